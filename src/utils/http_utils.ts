@@ -1,0 +1,103 @@
+/**
+ * HTTP access. Every request yields a `Result`: the HTTP client's whole answer on a 2xx status,
+ * else an `HttpError` (400-499), a `ServerError` (500 and more) or a `NetworkError` (no answer).
+ * Requests have no time limit of their own and are never retried here.
+ */
+import axios, { type AxiosRequestConfig, type AxiosResponse } from 'axios';
+import { BaseError, error_text } from '@/utils/error_utils';
+import { Err, Ok, type Result } from '@/utils/result';
+
+const MODULE_NAME = 'http_utils';
+
+/** An answer with a status of 400 to 499; `data` is its body as the HTTP client parsed it. */
+export class HttpError extends BaseError {
+  readonly code: number;
+  readonly data: unknown;
+
+  constructor(code: number, message: string, data: unknown) {
+    super(message);
+    this.name = 'HttpError';
+    this.code = code;
+    this.data = data;
+  }
+}
+
+/** An answer with a status of 500 or more; `data` is its body. */
+export class ServerError extends BaseError {
+  readonly code: number;
+  readonly data: unknown;
+
+  constructor(code: number, message: string, data: unknown) {
+    super(message);
+    this.name = 'ServerError';
+    this.code = code;
+    this.data = data;
+  }
+}
+
+/** A request that got no answer; `cause` is the HTTP client's failure record. */
+export class NetworkError extends BaseError {
+  readonly cause: unknown;
+
+  constructor(cause: unknown) {
+    const cause_message = error_text(cause, 'message');
+    super(cause_message ? `Unable to connect to server: ${cause_message}` : 'Unable to connect to server');
+    this.name = 'NetworkError';
+    this.cause = cause;
+  }
+}
+
+/** The settings of one request (method, url, body `data`, `headers`, `params` and the like). */
+export type HttpRequestSettings = AxiosRequestConfig;
+/** A caller's options: merged over a request function's own settings at the top level. */
+export type HttpOptions = AxiosRequestConfig;
+/** The HTTP client's whole answer: `data`, `status`, `statusText`, `headers`. */
+export type HttpAnswer<T = unknown> = AxiosResponse<T>;
+export type HttpFailure = HttpError | ServerError | NetworkError;
+export type HttpResult<T = unknown> = Result<HttpAnswer<T>, HttpFailure>;
+
+// A client of its own, so that settings made on the shared axios defaults do not leak in here.
+const client = axios.create();
+
+export async function http_request<T = unknown>(settings: HttpRequestSettings): Promise<HttpResult<T>> {
+  try {
+    return Ok(await client.request<T, HttpAnswer<T>>(settings));
+  } catch (error) {
+    const answer = axios.isAxiosError(error) ? error.response : undefined;
+    if (!answer) return Err(new NetworkError(error));
+    const message = `${error_text(error, 'message') ?? ''}: ${answer.statusText}`;
+    if (answer.status >= 400 && answer.status <= 499)
+      return Err(new HttpError(answer.status, message, answer.data));
+    if (answer.status >= 500) return Err(new ServerError(answer.status, message, answer.data));
+    throw new Error(`unreachablecode detected in ${MODULE_NAME}: error throw for http code ${answer.status}`);
+  }
+}
+
+export function http_get<T = unknown>(url: string, options?: HttpOptions): Promise<HttpResult<T>> {
+  return http_request<T>({ method: 'get', url, ...options });
+}
+
+export function http_post<T = unknown>(
+  url: string,
+  body: unknown,
+  options?: HttpOptions,
+): Promise<HttpResult<T>> {
+  return http_request<T>({ method: 'post', url, data: body, ...options });
+}
+
+export function http_put<T = unknown>(
+  url: string,
+  body: unknown,
+  options?: HttpOptions,
+): Promise<HttpResult<T>> {
+  return http_request<T>({ method: 'put', url, data: body, ...options });
+}
+
+/** A DELETE carries a body, like a POST. */
+export function http_delete<T = unknown>(
+  url: string,
+  body: unknown,
+  options?: HttpOptions,
+): Promise<HttpResult<T>> {
+  return http_request<T>({ method: 'delete', url, data: body, ...options });
+}
