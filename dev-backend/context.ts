@@ -1,0 +1,32 @@
+/**
+ * The dev backend's shared state: the catalogue, the per-token client states and the logs of
+ * captured requests, faults, analytics hits and crash reports. `reset` forgets everything but the
+ * catalogue.
+ */
+import { generate_catalogue, type Catalogue } from './catalogue';
+import { RequestLog } from './capture';
+import { CollectLog } from './collect';
+import { FaultTable } from './faults';
+import { CrashReportLog } from './ingest';
+import { ClientStates } from './state';
+
+export class DevContext {
+  readonly catalogue: Catalogue;
+  clients = new ClientStates();
+  readonly requests = new RequestLog();
+  readonly faults = new FaultTable();
+  readonly hits = new CollectLog();
+  readonly crash_reports = new CrashReportLog();
+
+  constructor(readonly seed: number) {
+    this.catalogue = generate_catalogue(seed);
+  }
+
+  reset(): void {
+    this.clients = new ClientStates();
+    this.requests.clear();
+    this.faults.clear();
+    this.hits.clear();
+    this.crash_reports.clear();
+  }
+}

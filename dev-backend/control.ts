@@ -1,0 +1,49 @@
+/**
+ * Test controls under "/__dev/": read and clear the captured requests, add, list and clear
+ * faults, read the analytics hits and crash reports, and reset the whole backend.
+ */
+import type { FastifyInstance } from 'fastify';
+import { decode_body, split_url } from './capture';
+import type { DevContext } from './context';
+import { parse_fault_spec } from './faults';
+
+export const CONTROL_PREFIX = '/__dev/';
+
+export function register_control(app: FastifyInstance, dev: DevContext): void {
+  app.get('/__dev/requests', async (request) => {
+    const prefix = split_url(request.raw.url ?? '').query.find(([key]) => key === 'path_prefix')?.[1];
+    return dev.requests.list(prefix);
+  });
+  app.delete('/__dev/requests', async (_request, reply) => {
+    dev.requests.clear();
+    return reply.code(204).send();
+  });
+
+  app.get('/__dev/faults', async () => dev.faults.list());
+  app.post('/__dev/faults', async (request, reply) => {
+    const spec = parse_fault_spec(decode_body(request.body, 'application/json'));
+    if (typeof spec === 'string') return reply.code(400).send({ error: spec });
+    return reply.code(201).send(dev.faults.add(spec));
+  });
+  app.delete('/__dev/faults', async (_request, reply) => {
+    dev.faults.clear();
+    return reply.code(204).send();
+  });
+
+  app.get('/__dev/collect', async () => dev.hits.list());
+  app.delete('/__dev/collect', async (_request, reply) => {
+    dev.hits.clear();
+    return reply.code(204).send();
+  });
+
+  app.get('/__dev/crash-reports', async () => dev.crash_reports.list());
+  app.delete('/__dev/crash-reports', async (_request, reply) => {
+    dev.crash_reports.clear();
+    return reply.code(204).send();
+  });
+
+  app.post('/__dev/reset', async (_request, reply) => {
+    dev.reset();
+    return reply.code(204).send();
+  });
+}

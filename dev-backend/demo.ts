@@ -1,0 +1,86 @@
+/**
+ * Fixed demo data of the dev backend: the signed-in demo member with two library memberships,
+ * the credentials that sign it in, and the seed of the generated catalogue. Tests and the README
+ * use these constants, so change them here only.
+ */
+import type { Identity, User } from './records';
+
+/** A stored token that a handshake turns into the signed-in demo member. */
+export const DEMO_TOKEN = 'demo-member-token';
+export const DEMO_MAIL = 'demo@lumeno.example';
+export const DEMO_PASSWORD = 'lumeno-demo';
+export const DEMO_PARENTAL_PIN = '1234';
+
+/** Seed of the demo catalogue when none is given. */
+export const DEFAULT_SEED = 1337;
+
+/** Public key and project of the crash-report address `http://devpublickey@HOST/1`. */
+export const CRASH_REPORT_KEY = 'devpublickey';
+export const CRASH_REPORT_PROJECT = '1';
+
+/** Unix time (seconds) that the demo records count from. */
+export const DEMO_EPOCH = 1_700_000_000;
+
+/** The membership the demo member starts in: a public library that allows kids mode. */
+export const DEMO_PUBLIC_LIBRARY: Identity = {
+  identity_id: 7001,
+  domain_id: 31,
+  domain_stem: 'riverside',
+  domain_name: 'Riverside Public Library',
+  credit_available: 8,
+  status: 1,
+  status_key: 'active',
+  conf_remote_user: {
+    auth_method: 'library_card',
+    auth_method_expected_input: 'card_and_pin',
+    login: 'Library card number',
+    password: 'PIN',
+  },
+  is_default: 1,
+  is_lumeno_kids_enabled: true,
+  expiration_date: DEMO_EPOCH + 400 * 86_400,
+};
+
+/** The second membership: a university library without kids mode and with fewer plays. */
+export const DEMO_UNIVERSITY_LIBRARY: Identity = {
+  identity_id: 7002,
+  domain_id: 58,
+  domain_stem: 'northgate',
+  domain_name: 'Northgate University Library',
+  credit_available: 3,
+  status: 1,
+  status_key: 'active',
+  conf_remote_user: {
+    auth_method: 'sso',
+    auth_method_expected_input: 'username_and_password',
+    login: 'University username',
+    password: 'Password',
+  },
+  is_default: 0,
+  is_lumeno_kids_enabled: false,
+  expiration_date: DEMO_EPOCH + 200 * 86_400,
+};
+
+export const DEMO_IDENTITIES: readonly Identity[] = [DEMO_PUBLIC_LIBRARY, DEMO_UNIVERSITY_LIBRARY];
+
+/** The demo member's user record in its default membership (handlers rebuild it from the state). */
+export const DEMO_MEMBER: Readonly<Omit<User, 'identities' | 'current_identity'>> = {
+  uid: 4242,
+  username: 'demo',
+  display_name: 'Demo Member',
+  mail: DEMO_MAIL,
+  first_name: 'Demo',
+  last_name: 'Member',
+  status: 1,
+  status_key: 'active',
+  created: DEMO_EPOCH - 90 * 86_400,
+  watchlist_nid: 90_001,
+  viewing_history_activated: true,
+  is_parental_controls_pin_on: true,
+};
+
+/** The user record of someone who is not signed in. */
+export const ANONYMOUS_USER: Readonly<User> = {
+  uid: 0,
+  display_name: 'Guest',
+};

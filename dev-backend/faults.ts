@@ -1,0 +1,200 @@
+/**
+ * Injected faults: a test asks that requests to one path (and optionally one method) answer with
+ * a given status and body, arrive late, carry truncated JSON or an HTML page, or get no answer at
+ * all, for a number of requests or until cleared. The first fault that matches a request and has
+ * uses left applies; faulted requests are captured like any other.
+ */
+import { STATUS_CODES } from 'node:http';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { split_url } from './capture';
+import type { ErrorBody } from './records';
+
+export interface FaultSpec {
+  /** Exact path, as "/v1.2/display" (no query). */
+  path: string;
+  /** Any method when absent. */
+  method?: string;
+  status?: number;
+  body?: unknown;
+  delay_ms?: number;
+  /** A JSON content type with a truncated body. */
+  malformed?: true;
+  /** An HTML page instead of JSON. */
+  non_json?: true;
+  /** Close the connection without an answer. */
+  drop?: true;
+  /** How many requests the fault applies to; unlimited when absent. */
+  times?: number;
+}
+
+export interface Fault extends FaultSpec {
+  id: number;
+  /** Requests the fault has applied to so far. */
+  hits: number;
+}
+
+const MAX_DELAY_MS = 120_000;
+
+/** HTML that a misconfigured proxy or captive portal might answer with. */
+export const NON_JSON_PAGE =
+  '<!DOCTYPE html><html><head><title>Service Unavailable</title></head>' +
+  '<body><h1>Service Unavailable</h1><p>The server is temporarily unable to answer.</p></body></html>';
+
+const ERROR_TYPES: Record<number, string> = {
+  400: 'badRequest',
+  401: 'invalidToken',
+  403: 'forbidden',
+  404: 'notFound',
+  409: 'conflict',
+  429: 'tooManyRequests',
+};
+
+/** The error body a fault answers with when it names a status of 400 or above and no body. */
+export function default_fault_body(status: number): ErrorBody {
+  return {
+    error_type: ERROR_TYPES[status] ?? (status >= 500 ? 'serverError' : 'error'),
+    error_msg: STATUS_CODES[status] ?? 'Error',
+    error_msg_long: `The dev backend answered ${status} as a test asked it to.`,
+  };
+}
+
+/** Checks a fault request body; answers the fault or the reason it is refused. */
+export function parse_fault_spec(value: unknown): FaultSpec | string {
+  if (typeof value !== 'object' || value === null || Array.isArray(value))
+    return 'the body must be a JSON object';
+  const v = value as Record<string, unknown>;
+  const known = ['path', 'method', 'status', 'body', 'delay_ms', 'malformed', 'non_json', 'drop', 'times'];
+  const unknown_key = Object.keys(v).find((key) => !known.includes(key));
+  if (unknown_key !== undefined) return `unknown key "${unknown_key}"`;
+  if (typeof v.path !== 'string' || !v.path.startsWith('/')) return '"path" must be a text starting with "/"';
+  if (v.path.includes('?')) return '"path" must not hold a query';
+  if (v.method !== undefined && (typeof v.method !== 'string' || v.method === ''))
+    return '"method" must be a text';
+  if (
+    v.status !== undefined &&
+    (!Number.isInteger(v.status) || (v.status as number) < 200 || (v.status as number) > 599)
+  )
+    return '"status" must be an integer from 200 to 599';
+  if (
+    v.delay_ms !== undefined &&
+    (typeof v.delay_ms !== 'number' || !(v.delay_ms >= 0) || v.delay_ms > MAX_DELAY_MS)
+  )
+    return `"delay_ms" must be a number from 0 to ${MAX_DELAY_MS}`;
+  for (const flag of ['malformed', 'non_json', 'drop'] as const) {
+    if (v[flag] !== undefined && v[flag] !== true) return `"${flag}" must be true when given`;
+  }
+  if (v.times !== undefined && (!Number.isInteger(v.times) || (v.times as number) < 1))
+    return '"times" must be a whole number of at least 1';
+  const spec: FaultSpec = { path: v.path };
+  if (v.method !== undefined) spec.method = (v.method as string).toUpperCase();
+  if (v.status !== undefined) spec.status = v.status as number;
+  if ('body' in v) spec.body = v.body;
+  if (v.delay_ms !== undefined) spec.delay_ms = v.delay_ms as number;
+  if (v.malformed) spec.malformed = true;
+  if (v.non_json) spec.non_json = true;
+  if (v.drop) spec.drop = true;
+  if (v.times !== undefined) spec.times = v.times as number;
+  return spec;
+}
+
+function decoded(path: string): string {
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    return path;
+  }
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+export class FaultTable {
+  private faults: Fault[] = [];
+  private next_id = 1;
+  private readonly applied = new WeakMap<FastifyRequest, Fault>();
+
+  add(spec: FaultSpec): Fault {
+    const fault: Fault = { id: this.next_id++, ...spec, hits: 0 };
+    this.faults.push(fault);
+    return fault;
+  }
+
+  list(): Fault[] {
+    return this.faults.map((f) => ({ ...f }));
+  }
+
+  clear(): void {
+    this.faults = [];
+  }
+
+  /** Takes one use of the first fault matching the request, if any. */
+  take(method: string, raw_path: string): Fault | undefined {
+    const path = decoded(raw_path);
+    const fault = this.faults.find(
+      (f) =>
+        (f.path === raw_path || f.path === path) &&
+        (f.method === undefined || f.method === method.toUpperCase()) &&
+        (f.times === undefined || f.hits < f.times),
+    );
+    if (fault) fault.hits++;
+    return fault;
+  }
+
+  /** Adds the hooks that apply faults; install after the capture hooks. */
+  install(app: FastifyInstance, is_exempt: (path: string) => boolean): void {
+    app.addHook('preHandler', async (request, reply) => {
+      const { path } = split_url(request.raw.url ?? '/');
+      if (is_exempt(path)) return;
+      const fault = this.take(request.method, path);
+      if (!fault) return;
+      if (fault.delay_ms) await sleep(fault.delay_ms);
+      if (fault.drop) {
+        reply.hijack();
+        request.raw.socket.destroy();
+        return reply;
+      }
+      if (fault.non_json) {
+        return reply
+          .code(fault.status ?? 200)
+          .type('text/html; charset=utf-8')
+          .send(NON_JSON_PAGE);
+      }
+      if (fault.malformed) {
+        // The handler answers as usual; the answer is cut short on its way out.
+        this.applied.set(request, fault);
+        if (fault.status !== undefined) reply.code(fault.status);
+        return;
+      }
+      if (fault.status !== undefined) return send_status(reply, fault);
+    });
+    app.addHook('onSend', async (request, reply, payload) => {
+      const fault = this.applied.get(request);
+      if (!fault?.malformed) return payload;
+      if (fault.status !== undefined) reply.code(fault.status);
+      reply.header('content-type', 'application/json; charset=utf-8');
+      reply.removeHeader('content-length');
+      return truncate(payload);
+    });
+  }
+}
+
+function send_status(reply: FastifyReply, fault: Fault): FastifyReply {
+  const status = fault.status ?? 200;
+  const body = 'body' in fault ? fault.body : status >= 400 ? default_fault_body(status) : {};
+  return reply
+    .code(status)
+    .type('application/json; charset=utf-8')
+    .send(JSON.stringify(body ?? null));
+}
+
+/** Half of a JSON answer (at least the opening brace), so that it no longer parses. */
+export function truncate(payload: unknown): string {
+  const text =
+    typeof payload === 'string' ? payload : Buffer.isBuffer(payload) ? payload.toString('utf8') : '';
+  const cut = text.slice(0, Math.max(1, Math.floor(text.length / 2)));
+  try {
+    JSON.parse(cut);
+  } catch {
+    return cut;
+  }
+  return '{"truncated":';
+}

@@ -1,0 +1,54 @@
+/**
+ * GET "display": the home display. The query flags "homepage", "categories",
+ * "roku_horizontal_categories" and "roku_vertical_categories" (1 = wanted) choose its parts;
+ * "page" and "per_page" page the home shelves. In kids mode it shows the kids shelves and
+ * categories. A page past the last shelf has no shelves.
+ */
+import { shelf_record, type Catalogue } from '../catalogue';
+import type { CategoryTerm, Display, VideoShelf } from '../records';
+import { user_record } from '../state';
+import { bad_request } from './errors';
+import { endpoint } from './endpoint';
+
+export const MAX_PER_PAGE = 50;
+
+function whole_number(query: URLSearchParams, key: string, fallback: number, max: number): number {
+  const text = query.get(key);
+  if (text === null) return fallback;
+  if (!/^\d+$/.test(text) || Number(text) > max)
+    throw bad_request(`"${key}" must be a whole number up to ${max}.`);
+  return Number(text);
+}
+
+function shelves(catalogue: Catalogue, hashes: string[]): VideoShelf[] {
+  return hashes.map((hash) => shelf_record(catalogue, hash)).filter((s): s is VideoShelf => s !== undefined);
+}
+
+const top_level = (terms: CategoryTerm[]): CategoryTerm[] =>
+  terms.map(({ children: _children, ...term }) => term);
+
+export const display = endpoint('GET', '/display', ({ dev, client, query }) => {
+  const page = whole_number(query, 'page', 0, 10_000);
+  const per_page = whole_number(query, 'per_page', 7, MAX_PER_PAGE);
+  if (per_page === 0) throw bad_request('"per_page" must be at least 1.');
+  const wanted = (key: string) => query.get(key) === '1';
+  const catalogue = dev.catalogue;
+  const kids = client.session.lumeno_kids_enabled;
+  const categories = structuredClone(kids ? catalogue.kids_categories : catalogue.categories);
+  const answer: Display = {
+    user: user_record(client),
+    categories: wanted('categories') ? categories : [],
+    roku_horizontal_categories: wanted('roku_horizontal_categories')
+      ? structuredClone(kids ? catalogue.kids_home_subcategories : catalogue.home_subcategories)
+      : [],
+  };
+  if (wanted('roku_vertical_categories')) answer.roku_vertical_categories = top_level(categories);
+  if (wanted('homepage')) {
+    const hashes = kids ? catalogue.kids_home_shelves : catalogue.home_shelves;
+    answer.homepage = {
+      group_name: kids ? 'Lumeno Kids' : 'Home',
+      shelves: shelves(catalogue, hashes.slice(page * per_page, (page + 1) * per_page)),
+    };
+  }
+  return { body: answer };
+});

@@ -1,0 +1,110 @@
+/**
+ * Files of the dev backend: the built client at "/", the platform stand-ins ("/device-bridge.js"
+ * and "/platform/*"), the demo video under "/media/demo/" with streaming content types and
+ * range requests, and the generated catalogue images under "/media/images/".
+ */
+import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { extname, join } from 'node:path';
+import fastify_static from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import { image_content_type, render_image_svg, type ImageKind } from './images';
+
+export const MEDIA_TYPES: Record<string, string> = {
+  '.m3u8': 'application/vnd.apple.mpegurl',
+  '.m4s': 'video/iso.segment',
+  '.mp4': 'video/mp4',
+  '.ts': 'video/mp2t',
+  '.vtt': 'text/vtt; charset=utf-8',
+};
+
+const IMAGE_KINDS: readonly ImageKind[] = ['poster', 'screenshot', 'roku', 'logo', 'background'];
+
+export function no_client_page(client_dir: string | undefined): string {
+  return [
+    'Lumeno dev backend',
+    '',
+    client_dir
+      ? `There is no client build in ${client_dir} (index.html is missing).`
+      : 'No client folder was given.',
+    'Build the client first, for example: node scripts/build.mjs --mode dev (it writes dist/dev),',
+    'then start the dev backend with --client pointing at the build and reload this page.',
+    '',
+  ].join('\n');
+}
+
+/** The built client: "/" answers its index.html, or a short page saying to build it. */
+export async function register_client(app: FastifyInstance, client_dir: string | undefined): Promise<void> {
+  app.get('/', async (_request, reply) => {
+    const index = client_dir === undefined ? undefined : join(client_dir, 'index.html');
+    if (index === undefined || !existsSync(index)) {
+      return reply.type('text/plain; charset=utf-8').send(no_client_page(client_dir));
+    }
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-cache')
+      .send(await readFile(index));
+  });
+  if (client_dir !== undefined) {
+    await app.register(fastify_static, { root: client_dir, prefix: '/', decorateReply: false });
+  }
+}
+
+/** The platform stand-ins beside the client. */
+export async function register_platform(
+  app: FastifyInstance,
+  platform_dir: string | undefined,
+): Promise<void> {
+  if (platform_dir === undefined) return;
+  app.get('/device-bridge.js', async (_request, reply) => {
+    const file = join(platform_dir, 'device-bridge.js');
+    if (!existsSync(file)) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+    return reply
+      .type('text/javascript; charset=utf-8')
+      .header('cache-control', 'no-cache')
+      .send(await readFile(file));
+  });
+  await app.register(fastify_static, { root: platform_dir, prefix: '/platform/', decorateReply: false });
+}
+
+/** The demo video folder, with the content types that players expect and range requests. */
+export async function register_demo_media(app: FastifyInstance, media_dir: string): Promise<void> {
+  await app.register(fastify_static, {
+    root: media_dir,
+    prefix: '/media/demo/',
+    decorateReply: false,
+    acceptRanges: true,
+    setHeaders: (reply, path) => {
+      const type = MEDIA_TYPES[extname(path).toLowerCase()];
+      if (type) reply.header('content-type', type);
+    },
+  });
+}
+
+function size(text: string | undefined): number {
+  const value = Number(text);
+  return Number.isFinite(value) ? value : NaN;
+}
+
+/** Catalogue artwork: "/media/images/<kind>/<seed>.svg?title=..&w=..&h=..". */
+export function register_images(app: FastifyInstance): void {
+  app.get<{ Params: { kind: string; file: string }; Querystring: Record<string, string | undefined> }>(
+    '/media/images/:kind/:file',
+    async (request, reply) => {
+      const kind = request.params.kind as ImageKind;
+      const match = /^(\d{1,10})\.svg$/.exec(request.params.file);
+      if (!IMAGE_KINDS.includes(kind) || !match) {
+        return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+      }
+      const query = request.query;
+      const svg = render_image_svg({
+        kind,
+        seed: Number(match[1]),
+        title: typeof query.title === 'string' ? query.title : '',
+        width: size(query.w),
+        height: size(query.h),
+      });
+      return reply.type(image_content_type).header('cache-control', 'public, max-age=86400').send(svg);
+    },
+  );
+}

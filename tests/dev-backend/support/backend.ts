@@ -1,0 +1,55 @@
+// Starts a dev backend on a free port for a test file and gives short helpers for its API.
+import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { start_dev_backend, type DevBackendOptions } from '../../../dev-backend/server';
+
+export const X_VERSION = 'DIRur/AndroidTV/3.0.0/92';
+
+export interface TestBackend {
+  url: string;
+  /** A request to the first backend with a bearer token and "X-Version". */
+  lweb(
+    path: string,
+    token: string | undefined,
+    init?: RequestInit & { version?: boolean },
+  ): Promise<Response>;
+  /** A handshake; answers the token and user. */
+  handshake(token?: string): Promise<{ token: string; user: Record<string, unknown> }>;
+  json<T = unknown>(path: string, init?: RequestInit): Promise<T>;
+}
+
+/** One backend for the file, reset before every test. */
+export function use_backend(opts: DevBackendOptions = {}): TestBackend {
+  let server: Awaited<ReturnType<typeof start_dev_backend>>;
+  const backend: TestBackend = {
+    url: '',
+    lweb(path, token, init = {}) {
+      const { version = true, ...rest } = init;
+      const headers = new Headers(rest.headers);
+      if (token !== undefined) headers.set('authorization', `Bearer ${token}`);
+      if (version) headers.set('x-version', X_VERSION);
+      return fetch(`${backend.url}/v1.2/${path}`, { ...rest, headers });
+    },
+    async handshake(token) {
+      const answer = await fetch(`${backend.url}/v1.2/handshake`, {
+        headers: token === undefined ? {} : { authorization: `Bearer ${token}` },
+      });
+      if (answer.status !== 200) throw new Error(`handshake answered ${answer.status}`);
+      return answer.json();
+    },
+    async json(path, init) {
+      const answer = await fetch(backend.url + path, init);
+      return answer.json();
+    },
+  };
+  beforeAll(async () => {
+    server = await start_dev_backend({ port: 0, ...opts });
+    backend.url = server.url;
+  });
+  beforeEach(async () => {
+    await fetch(`${backend.url}/__dev/reset`, { method: 'POST' });
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+  return backend;
+}
