@@ -1,0 +1,43 @@
+// Release builds must carry nothing of the browser stand-ins and only their own platform's settings.
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { repo_root } from './support/harness';
+
+const releases = [
+  ['browser', 'Browser'],
+  ['androidtv', 'AndroidTV'],
+  ['firetv', 'FireTV'],
+  ['samsungtv', 'SamsungTV'],
+] as const;
+
+function files_of(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true, recursive: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => join(entry.parentPath, entry.name));
+}
+
+describe.each(releases)('the %s release build', (mode, platform) => {
+  const dir = join(repo_root, 'dist', mode);
+
+  it('exists and holds none of the stand-ins', () => {
+    expect(existsSync(join(dir, 'index.html'))).toBe(true);
+    const files = files_of(dir);
+    expect(files.some((file) => file.endsWith('device-bridge.js'))).toBe(false);
+    for (const file of files.filter((name) => name.endsWith('.js') || name.endsWith('.html'))) {
+      const text = readFileSync(file, 'utf8');
+      // Booleans, so that a failure does not print a whole bundle.
+      expect(text.includes('stand_in'), `${file} holds stand-in code`).toBe(false);
+      expect(/\/\/(%HOST%|127\.0\.0\.1)/.test(text), `${file} points at the dev backend`).toBe(false);
+    }
+  });
+
+  it(`carries the ${platform} settings`, () => {
+    const code = files_of(dir)
+      .filter((file) => file.endsWith('.js'))
+      .map((file) => readFileSync(file, 'utf8'))
+      .join('\n');
+    expect(new RegExp(`["'\`]${platform}["'\`]`).test(code), `no ${platform} setting`).toBe(true);
+    expect(/https:\/\/[^"'`]+\/v1\.2/.test(code), 'no first backend address').toBe(true);
+  });
+});

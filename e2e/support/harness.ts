@@ -1,0 +1,118 @@
+// Starts the dev backend and Chromium for one test file and talks to the backend's test controls.
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { start_dev_backend } from '../../dev-backend/server';
+
+import type { CapturedRequest } from '../../dev-backend/capture';
+import type { FaultSpec } from '../../dev-backend/faults';
+
+export type { CapturedRequest, FaultSpec };
+
+export const repo_root = fileURLToPath(new URL('../..', import.meta.url));
+
+export class Backend {
+  constructor(
+    readonly url: string,
+    private readonly stop: () => Promise<void>,
+  ) {}
+
+  private async control(method: string, path: string, body?: unknown): Promise<unknown> {
+    const answer = await fetch(this.url + path, {
+      method,
+      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!answer.ok) throw new Error(`dev backend ${method} ${path}: ${answer.status} ${await answer.text()}`);
+    const text = await answer.text();
+    return text ? JSON.parse(text) : undefined;
+  }
+
+  async requests(path_prefix?: string): Promise<CapturedRequest[]> {
+    const query = path_prefix === undefined ? '' : `?path_prefix=${encodeURIComponent(path_prefix)}`;
+    return (await this.control('GET', `/__dev/requests${query}`)) as CapturedRequest[];
+  }
+
+  async clear_requests(): Promise<void> {
+    await this.control('DELETE', '/__dev/requests');
+  }
+
+  async fault(spec: FaultSpec): Promise<void> {
+    await this.control('POST', '/__dev/faults', spec);
+  }
+
+  async clear_faults(): Promise<void> {
+    await this.control('DELETE', '/__dev/faults');
+  }
+
+  async reset(): Promise<void> {
+    await this.control('POST', '/__dev/reset');
+  }
+
+  close(): Promise<void> {
+    return this.stop();
+  }
+}
+
+/** Starts a dev backend on a free port serving the end-to-end build of a platform (dist-e2e/<build>). */
+export async function start_backend(build = 'browser'): Promise<Backend> {
+  const client_dir = join(repo_root, 'dist-e2e', build);
+  if (!existsSync(join(client_dir, 'index.html'))) {
+    throw new Error(
+      `${client_dir} has no build: run "node scripts/build.mjs --mode e2e --out dist-e2e/${build}" (npm test does).`,
+    );
+  }
+  const server = await start_dev_backend({ port: 0, client_dir, platform_dir: join(repo_root, 'platform') });
+  return new Backend(server.url, () => server.close());
+}
+
+export interface Session {
+  browser: Browser;
+  page: Page;
+  close(): Promise<void>;
+}
+
+/** Launches the Chromium of CHROMIUM_PATH with a 1920 x 1080 page and its own throwaway profile folders. */
+export async function launch(): Promise<Session> {
+  const home = mkdtempSync(join(tmpdir(), 'lumeno-e2e-'));
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    headless: true,
+    // The sandbox cannot start as root; everywhere else keep it on.
+    chromiumSandbox: process.getuid?.() !== 0,
+    env: {
+      ...process.env,
+      HOME: home,
+      XDG_CONFIG_HOME: join(home, 'config'),
+      XDG_CACHE_HOME: join(home, 'cache'),
+    },
+  });
+  const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
+  const page = await context.newPage();
+  return {
+    browser,
+    page,
+    async close() {
+      await browser.close();
+      rmSync(home, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Waits until the backend has captured a request matching the test, and returns it. */
+export async function wait_for_request(
+  backend: Backend,
+  matches: (request: CapturedRequest) => boolean,
+  timeout_ms = 10_000,
+): Promise<CapturedRequest> {
+  const deadline = Date.now() + timeout_ms;
+  for (;;) {
+    const found = (await backend.requests()).find(matches);
+    if (found) return found;
+    if (Date.now() > deadline)
+      throw new Error('wait_for_request: no matching request reached the dev backend');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}

@@ -1,0 +1,32 @@
+// npm run build -- --mode <browser|androidtv|firetv|samsungtv|dev|e2e> [--platform <Platform>] [--out <dir>]
+// Builds one client into dist/<mode> (or --out). dev and e2e builds talk to the dev backend.
+import { join, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import { root, release_modes } from './lib.mjs';
+
+const { values } = parseArgs({
+  options: {
+    mode: { type: 'string', default: 'browser' },
+    platform: { type: 'string' },
+    out: { type: 'string' },
+  },
+});
+const mode = values.mode;
+const modes = [...Object.keys(release_modes), 'dev', 'e2e'];
+if (!modes.includes(mode)) {
+  console.error(`Unknown build mode "${mode}". Use one of: ${modes.join(', ')}.`);
+  process.exit(1);
+}
+const platforms = Object.values(release_modes);
+if (values.platform !== undefined) {
+  if (!platforms.includes(values.platform)) {
+    console.error(`Unknown platform "${values.platform}". Use one of: ${platforms.join(', ')}.`);
+    process.exit(1);
+  }
+  process.env.VITE_PLATFORM = values.platform;
+}
+
+const { build } = await import('vite');
+const out_dir = values.out ? resolve(values.out) : join(root, 'dist', mode);
+await build({ root, mode, logLevel: 'warn', build: { outDir: out_dir, emptyOutDir: true } });
+console.log(`built ${mode}${values.platform ? ` (${values.platform})` : ''} into ${out_dir}`);
