@@ -26,13 +26,10 @@ export const IMAGE_SIZES: Record<
 export const SHELF_PAGE = { posters: 9, thumbnails: 7 } as const;
 
 /** A shelf with all its titles; the answers show pages of `item_nids`. */
-export interface ShelfDefinition {
-  hash: string;
-  title: string;
-  target_tid?: number;
-  item_type: string;
-  created: number;
-  changed: number;
+export interface ShelfDefinition extends Pick<
+  VideoShelf,
+  'hash' | 'title' | 'target_tid' | 'item_type' | 'created' | 'changed'
+> {
   /** 0 thumbnails, 1 posters. */
   display_mode: 0 | 1;
   items_per_page: number;

@@ -2,6 +2,7 @@
  * Placeholder artwork for the dev backend: every catalogue image is an SVG drawn from a seed and a title,
  * so the client has posters, stills and logos to show without any real media.
  */
+import { mulberry32 } from './random';
 
 export type ImageKind = 'poster' | 'screenshot' | 'roku' | 'logo' | 'background';
 
@@ -34,18 +35,6 @@ const FONT_FAMILY = "'DejaVu Sans', 'Helvetica Neue', Arial, sans-serif";
 function clamp_size(value: number, fallback: number): number {
   if (!Number.isFinite(value)) return fallback;
   return Math.min(MAX_SIZE, Math.max(MIN_SIZE, Math.round(value)));
-}
-
-/** Small deterministic generator (mulberry32) so the same seed always draws the same picture. */
-function make_random(seed: number): () => number {
-  let state = (Number.isFinite(seed) ? Math.trunc(seed) : 0) >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 /** Fixed-precision number text: keeps the output byte-identical and short. */
@@ -193,7 +182,7 @@ export function render_image_svg(opts: ImageOptions): string {
     .replace(/\s+/g, ' ')
     .trim();
 
-  const random = make_random(opts.seed);
+  const random = mulberry32(opts.seed);
   const hue = random() * 360;
   const second_hue = hue + 30 + random() * 90;
   const angle = random() * 360;
