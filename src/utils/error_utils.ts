@@ -38,10 +38,16 @@ export class BaseError extends Error {
   }
 }
 
+// `cause` is declared beside the class rather than in it: newer libraries give Error a `cause` of its own,
+// and a field here would need an `override` that older ones reject.
+export interface ChainedError<C = unknown> {
+  cause: C;
+}
+
 /** An error that wraps another one (its `cause`) with a message saying what failed on top of it. */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class ChainedError<C = unknown> extends Error {
   readonly inner_message: string;
-  readonly cause: C;
 
   constructor(message: string, cause: C, name?: string) {
     super(`${message}. Cause: ${error_text(cause, 'message') ?? String(cause)}`);
