@@ -1,0 +1,58 @@
+/**
+ * The session token: one bearer token for the whole page, accepted by both backends. It is held in
+ * memory and mirrored in the persistent settings under "token". Only `set_token` changes the value in
+ * memory, and only the handshake reads the stored value back, so every run starts without a token
+ * until its handshake has issued a fresh one.
+ */
+import { api_url, to_lweb_error, validate_body, type LwebResult } from '@/controller/lweb_sdk';
+import { UserWithToken, type User } from '@/controller/lweb_sdk/models';
+import { app_settings } from '@/controller/settings_utils';
+import { http_get, type HttpOptions } from '@/utils/http_utils';
+import { FieldFailure, ValidateError } from '@/utils/lvalidator';
+import { Err, Ok } from '@/utils/result';
+
+/** The settings key of the stored token. */
+export const TOKEN_KEY = 'token';
+
+let current_token: string | undefined;
+
+/** The token; a call before the first handshake or sign-in is a broken assumption and throws. */
+export function get_token(): string {
+  if (current_token === undefined) throw new Error('token is not defined yet, please handshake beforehand');
+  return current_token;
+}
+
+/** Keeps the token in memory and stores it; an absent token removes the stored one. */
+export function set_token(token: string | undefined): void {
+  current_token = token;
+  if (token !== undefined) app_settings.set(TOKEN_KEY, token);
+  else app_settings.remove(TOKEN_KEY);
+}
+
+/** The token kept by an earlier run, if any. */
+function stored_token(): string | undefined {
+  const stored = app_settings.get<unknown>(TOKEN_KEY);
+  return typeof stored === 'string' ? stored : undefined;
+}
+
+/**
+ * Opens a run: sends the token kept by an earlier run as the only header (no header at all without
+ * one) and adopts the fresh token of the answer. A failure leaves the token as it was.
+ */
+export async function perform_handshake(): Promise<LwebResult<User>> {
+  const stored = stored_token();
+  const options: HttpOptions | undefined =
+    stored !== undefined ? { headers: { Authorization: `Bearer ${stored}` } } : undefined;
+  const result = await to_lweb_error(http_get(api_url('handshake'), options));
+  return result
+    .and_then((answer) => validate_body(UserWithToken, answer.data))
+    .and_then((answer) => {
+      // The record lets `user` be absent, but a run cannot go on without its user.
+      if (answer.user === undefined) {
+        const failure = new FieldFailure(UserWithToken.name, undefined, 'user', ['must be present']);
+        return Err(new ValidateError([failure], UserWithToken.name));
+      }
+      set_token(answer.token);
+      return Ok(answer.user);
+    });
+}
