@@ -728,11 +728,28 @@ class Generator {
         this.shelf(`Librarians' picks: ${term.name}`, 0, r.sample(nids, Math.min(nids.length, 12)), term.tid),
       );
     }
+    // Larger categories get a second page of shelves.
+    if (nids.length > 12) {
+      const classics = nids.filter((nid) => this.year(nid) < 1990);
+      if (classics.length > 0) hashes.push(this.shelf(`Classics: ${term.name}`, 1, classics, term.tid));
+      hashes.push(
+        this.shelf(
+          `Recently Added: ${term.name}`,
+          0,
+          [...nids].sort((a, b) => this.created(b) - this.created(a)).slice(0, 12),
+          term.tid,
+        ),
+      );
+    }
     this.catalogue.term_shelves.set(term.tid, hashes);
   }
 
   popular(nid: number): number {
     return this.catalogue.videos.get(nid)?.popular ?? 0;
+  }
+
+  created(nid: number): number {
+    return this.catalogue.videos.get(nid)?.created ?? 0;
   }
 
   year(nid: number): number {

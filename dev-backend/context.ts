@@ -1,7 +1,7 @@
 /**
- * The dev backend's shared state: the catalogue, the per-token client states and the logs of
- * captured requests, faults, analytics hits and crash reports. `reset` forgets everything but the
- * catalogue.
+ * The dev backend's shared state: the catalogue, the per-token client states (with the demo
+ * member's account) and the logs of captured requests, faults, analytics hits and crash reports.
+ * `reset` forgets everything but the catalogue and starts the demo member's account afresh.
  */
 import { generate_catalogue, type Catalogue } from './catalogue';
 import { RequestLog } from './capture';
@@ -12,7 +12,7 @@ import { ClientStates } from './state';
 
 export class DevContext {
   readonly catalogue: Catalogue;
-  clients = new ClientStates();
+  clients: ClientStates;
   readonly requests = new RequestLog();
   readonly faults = new FaultTable();
   readonly hits = new CollectLog();
@@ -20,10 +20,11 @@ export class DevContext {
 
   constructor(readonly seed: number) {
     this.catalogue = generate_catalogue(seed);
+    this.clients = new ClientStates(this.catalogue);
   }
 
   reset(): void {
-    this.clients = new ClientStates();
+    this.clients = new ClientStates(this.catalogue);
     this.requests.clear();
     this.faults.clear();
     this.hits.clear();

@@ -1,11 +1,42 @@
 /**
  * Test controls under "/__dev/": read and clear the captured requests, add, list and clear
- * faults, read the analytics hits and crash reports, and reset the whole backend.
+ * faults, read the analytics hits and crash reports, read what a token's client did (page views,
+ * plays, played ranges) and the demo member's lists, and reset the whole backend.
  */
 import type { FastifyInstance } from 'fastify';
 import { decode_body, split_url } from './capture';
 import type { DevContext } from './context';
 import { parse_fault_spec } from './faults';
+import type { MemberState } from './member';
+import type { ClientState } from './state';
+
+function member_summary(member: MemberState) {
+  return {
+    current_identity_id: member.current_identity_id,
+    credits: Object.fromEntries(member.credits),
+    lists: [...member.lists.values()].map((list) => ({
+      nid: list.nid,
+      title: list.title,
+      is_watchlist: list.is_watchlist,
+      video_nids: list.entries.map((e) => e.video_nid),
+    })),
+    history: [...member.history.values()],
+  };
+}
+
+/** What the test controls show of a client state. */
+export function client_summary(state: ClientState, parental_pin_checked: boolean) {
+  return {
+    id: state.id,
+    signed_in: state.member !== null,
+    session: { ...state.session },
+    parental_pin_checked,
+    pageviews: state.pageviews,
+    plays: state.plays,
+    playback_updates: state.playback_updates,
+    member: state.member === null ? null : member_summary(state.member),
+  };
+}
 
 export const CONTROL_PREFIX = '/__dev/';
 
@@ -40,6 +71,13 @@ export function register_control(app: FastifyInstance, dev: DevContext): void {
   app.delete('/__dev/crash-reports', async (_request, reply) => {
     dev.crash_reports.clear();
     return reply.code(204).send();
+  });
+
+  app.get<{ Params: { token: string } }>('/__dev/clients/:token', async (request, reply) => {
+    const { token } = request.params;
+    const state = dev.clients.lookup(token);
+    if (state === undefined) return reply.code(404).send({ error: 'unknown token' });
+    return client_summary(state, dev.clients.is_parental_pin_checked(token));
   });
 
   app.post('/__dev/reset', async (_request, reply) => {

@@ -9,7 +9,16 @@
  */
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { DEMO_MAIL, DEMO_PARENTAL_PIN, DEMO_PASSWORD, DEMO_TOKEN } from './demo';
+import { generate_catalogue } from './catalogue';
+import {
+  DEFAULT_SEED,
+  DEMO_MAIL,
+  DEMO_PARENTAL_PIN,
+  DEMO_PASSWORD,
+  DEMO_PUBLIC_LIBRARY,
+  DEMO_TOKEN,
+} from './demo';
+import { unlicensed_film } from './member';
 import { start_dev_backend } from './server';
 
 const { values } = parseArgs({
@@ -44,6 +53,11 @@ const server = await start_dev_backend({
 console.log(`Lumeno dev backend: ${server.url}/`);
 console.log(`  first backend ${server.url}/v1.2   second backend ${server.url}/lapi`);
 console.log(`  demo member ${DEMO_MAIL} / ${DEMO_PASSWORD}, PIN ${DEMO_PARENTAL_PIN}, token ${DEMO_TOKEN}`);
+const catalogue = generate_catalogue(whole('seed', values.seed) ?? DEFAULT_SEED);
+const refused = unlicensed_film(catalogue);
+console.log(
+  `  not offered at ${DEMO_PUBLIC_LIBRARY.domain_name}: "${catalogue.videos.get(refused)?.title}" (nid ${refused})`,
+);
 
 const stop = async () => {
   await server.close();

@@ -160,6 +160,119 @@ export interface Display {
   roku_vertical_categories?: CategoryTerm[];
 }
 
+export interface TermItems {
+  numFound: number;
+  items: Video[];
+}
+
+export interface UserPlaylist {
+  nid: number;
+  title: string;
+  nb_items: number;
+  /** 1 for the watchlist. */
+  is_watchlist: number;
+}
+
+export interface PlaylistItem {
+  nid: number;
+  title: string;
+  source_video: Video;
+}
+
+export interface History {
+  numFound: number;
+  videos: Video[];
+}
+
+export interface BasicSearchResult {
+  query: string;
+  num_found: number;
+  videos: Video[];
+}
+
+export interface SearchCounts {
+  videos: number;
+  suppliers: number;
+  people: number;
+  subjects: number;
+}
+
+export interface SearchCategories {
+  videos: Video[];
+  suppliers: CategoryTerm[];
+  people: CategoryTerm[];
+  subjects: CategoryTerm[];
+}
+
+export interface SearchParams {
+  query: string;
+  limit: number;
+  offset: number;
+}
+
+export interface AdvancedSearchResult {
+  query: string;
+  num_found: SearchCounts;
+  categories: SearchCategories;
+  search_params: SearchParams;
+}
+
+export interface DrmPayload {
+  auth_xml: string;
+}
+
+export interface HlsSource {
+  service_name: string;
+  cdn: string;
+  url: string;
+  default: string;
+  secure: string;
+  drm_payload?: DrmPayload;
+}
+
+export interface DashSource {
+  service_name: string;
+  cdn: string;
+  url: string;
+  drm_payload?: DrmPayload;
+}
+
+export interface VideoSources {
+  is_drm_protected: boolean;
+  hls: HlsSource;
+  dash?: DashSource;
+}
+
+export interface Caption {
+  hash: string;
+  lang: string;
+  display_lang: string;
+  default: boolean;
+  created: number;
+  changed: number;
+  url_webvtt: string;
+  url_srt: string;
+  url_dfxp: string;
+  url_activetranscript: string;
+}
+
+export interface Playback {
+  videoplay_id: string;
+  /** Seconds. */
+  resume_play_pos: number;
+  captions: Caption[];
+  video_sources: VideoSources;
+  user: User;
+}
+
+export interface Pageview {
+  pageview_id: string;
+}
+
+export interface PlaybackUpdate {
+  updated: boolean;
+}
+
 export interface ErrorBody {
   error_type: string;
   error_msg: string;

@@ -1,7 +1,8 @@
 /**
  * Files of the dev backend: the built client at "/", the platform stand-ins ("/device-bridge.js"
  * and "/platform/*"), the demo video under "/media/demo/" with streaming content types and
- * range requests, and the generated catalogue images under "/media/images/".
+ * range requests, its captions as SubRip under "/media/captions/" (converted from the WebVTT files),
+ * and the generated catalogue images under "/media/images/".
  */
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
@@ -9,6 +10,7 @@ import { extname, join } from 'node:path';
 import fastify_static from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { image_content_type, render_image_svg, type ImageKind } from './images';
+import { vtt_to_srt } from './subtitles';
 
 export const MEDIA_TYPES: Record<string, string> = {
   '.m3u8': 'application/vnd.apple.mpegurl',
@@ -69,6 +71,14 @@ export async function register_platform(
 
 /** The demo video folder, with the content types that players expect and range requests. */
 export async function register_demo_media(app: FastifyInstance, media_dir: string): Promise<void> {
+  app.get<{ Params: { file: string } }>('/media/captions/:file', async (request, reply) => {
+    const match = /^subtitles_([a-z]{2})\.srt$/.exec(request.params.file);
+    const vtt = match === null ? undefined : join(media_dir, `subtitles_${match[1]}.vtt`);
+    if (vtt === undefined || !existsSync(vtt)) {
+      return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+    }
+    return reply.type('application/x-subrip; charset=utf-8').send(vtt_to_srt(await readFile(vtt, 'utf8')));
+  });
   await app.register(fastify_static, {
     root: media_dir,
     prefix: '/media/demo/',

@@ -2,27 +2,15 @@
  * GET "display": the home display. The query flags "homepage", "categories",
  * "roku_horizontal_categories" and "roku_vertical_categories" (1 = wanted) choose its parts;
  * "page" and "per_page" page the home shelves. In kids mode it shows the kids shelves and
- * categories. A page past the last shelf has no shelves.
+ * categories. A page past the last shelf has no shelves. Titles carry the member's own marks.
  */
-import { shelf_record, type Catalogue } from '../catalogue';
-import type { CategoryTerm, Display, VideoShelf } from '../records';
+import type { CategoryTerm, Display } from '../records';
 import { user_record } from '../state';
 import { bad_request } from './errors';
 import { endpoint } from './endpoint';
+import { shelves_view, whole_number } from './views';
 
 export const MAX_PER_PAGE = 50;
-
-function whole_number(query: URLSearchParams, key: string, fallback: number, max: number): number {
-  const text = query.get(key);
-  if (text === null) return fallback;
-  if (!/^\d+$/.test(text) || Number(text) > max)
-    throw bad_request(`"${key}" must be a whole number up to ${max}.`);
-  return Number(text);
-}
-
-function shelves(catalogue: Catalogue, hashes: string[]): VideoShelf[] {
-  return hashes.map((hash) => shelf_record(catalogue, hash)).filter((s): s is VideoShelf => s !== undefined);
-}
 
 const top_level = (terms: CategoryTerm[]): CategoryTerm[] =>
   terms.map(({ children: _children, ...term }) => term);
@@ -47,7 +35,7 @@ export const display = endpoint('GET', '/display', ({ dev, client, query }) => {
     const hashes = kids ? catalogue.kids_home_shelves : catalogue.home_shelves;
     answer.homepage = {
       group_name: kids ? 'Lumeno Kids' : 'Home',
-      shelves: shelves(catalogue, hashes.slice(page * per_page, (page + 1) * per_page)),
+      shelves: shelves_view(dev, client, hashes.slice(page * per_page, (page + 1) * per_page)),
     };
   }
   return { body: answer };

@@ -11,10 +11,22 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { MEDIA_PREFIX } from '../catalogue';
 import { decode_body, split_url } from '../capture';
 import type { DevContext } from '../context';
+import { get_categories, get_shelf_items, get_term_items, get_term_shelves } from './browse';
 import { display } from './display';
 import { invalid_token, LwebRefusal, missing_version, not_found } from './errors';
 import { handshake } from './handshake';
+import {
+  add_playlist_video,
+  get_history,
+  get_playlist_items,
+  get_playlists,
+  remove_playlist_video,
+} from './lists';
+import { create_pageview, fetch_playback, update_playback } from './playback';
+import { search_advanced, search_advanced_empty, search_basic } from './search';
 import { get_session, put_session } from './sessions';
+import { check_parental_pin, get_self_user, sign_in, switch_identity } from './users';
+import { get_recommendations, get_video, get_video_items } from './videos';
 import type { LwebAnswer, LwebEndpoint, LwebRequest } from './endpoint';
 
 export type { LwebAnswer, LwebEndpoint, LwebRequest, SignedRequest } from './endpoint';
@@ -22,7 +34,34 @@ export { endpoint, public_endpoint } from './endpoint';
 
 export const LWEB_BASE = '/v1.2';
 
-export const ENDPOINTS: LwebEndpoint[] = [handshake, get_session, put_session, display];
+export const ENDPOINTS: LwebEndpoint[] = [
+  handshake,
+  get_self_user,
+  sign_in,
+  get_session,
+  put_session,
+  switch_identity,
+  check_parental_pin,
+  display,
+  get_categories,
+  get_term_shelves,
+  get_shelf_items,
+  get_term_items,
+  get_video,
+  get_video_items,
+  get_recommendations,
+  search_basic,
+  search_advanced,
+  search_advanced_empty,
+  get_playlists,
+  get_playlist_items,
+  add_playlist_video,
+  remove_playlist_video,
+  get_history,
+  create_pageview,
+  fetch_playback,
+  update_playback,
+];
 
 /** The token of an "Authorization: Bearer ..." header. */
 export function bearer_of(header: string | undefined): string | undefined {

@@ -51,7 +51,7 @@ describe('handshake', () => {
     expect((await backend.lweb('sessions', body.token)).status).toBe(200);
   });
 
-  it('signs in the demo member with both memberships, the default one current', async () => {
+  it('signs in the demo member with every membership, the default one current', async () => {
     const { user } = await backend.handshake(DEMO_TOKEN);
     expect(user).toMatchObject({
       uid: DEMO_MEMBER.uid,

@@ -1,5 +1,6 @@
 // Starts a dev backend on a free port for a test file and gives short helpers for its API.
 import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { DEMO_TOKEN } from '../../../dev-backend/demo';
 import { start_dev_backend, type DevBackendOptions } from '../../../dev-backend/server';
 
 export const X_VERSION = 'DIRur/AndroidTV/3.0.0/92';
@@ -15,6 +16,22 @@ export interface TestBackend {
   /** A handshake; answers the token and user. */
   handshake(token?: string): Promise<{ token: string; user: Record<string, unknown> }>;
   json<T = unknown>(path: string, init?: RequestInit): Promise<T>;
+  /** A first-backend call with a JSON body (when given); answers the status and the parsed body. */
+  call(method: string, path: string, token: string, body?: unknown): Promise<Answer>;
+  /** A GET that must answer 200; answers the parsed body. */
+  get(path: string, token: string): Promise<Body>;
+  /** A fresh token of the signed-in demo member. */
+  member(): Promise<string>;
+  /** What the test controls show of a token's state. */
+  state(token: string): Promise<Body>;
+}
+
+/** A parsed answer body, as loosely typed as `Response.json()` gives it. */
+export type Body = Awaited<ReturnType<Response['json']>>;
+
+export interface Answer {
+  status: number;
+  body: Body;
 }
 
 /** One backend for the file, reset before every test. */
@@ -39,6 +56,28 @@ export function use_backend(opts: DevBackendOptions = {}): TestBackend {
     async json(path, init) {
       const answer = await fetch(backend.url + path, init);
       return answer.json();
+    },
+    async call(method, path, token, body) {
+      const answer = await backend.lweb(path, token, {
+        method,
+        ...(body === undefined
+          ? {}
+          : { headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }),
+      });
+      const text = await answer.text();
+      return { status: answer.status, body: text === '' ? null : JSON.parse(text) };
+    },
+    async get(path, token) {
+      const answer = await backend.call('GET', path, token);
+      if (answer.status !== 200)
+        throw new Error(`GET ${path} answered ${answer.status} ${JSON.stringify(answer.body)}`);
+      return answer.body;
+    },
+    async member() {
+      return (await backend.handshake(DEMO_TOKEN)).token;
+    },
+    async state(token) {
+      return backend.json(`/__dev/clients/${token}`);
     },
   };
   beforeAll(async () => {

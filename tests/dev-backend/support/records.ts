@@ -38,7 +38,24 @@ export type RecordName =
   | 'CategoryTerm'
   | 'VideoShelf'
   | 'ShelfGroup'
-  | 'Display';
+  | 'Display'
+  | 'TermItems'
+  | 'UserPlaylist'
+  | 'PlaylistItem'
+  | 'History'
+  | 'BasicSearchResult'
+  | 'AdvancedSearchResult'
+  | 'SearchCounts'
+  | 'SearchCategories'
+  | 'SearchParams'
+  | 'Playback'
+  | 'VideoSources'
+  | 'HlsSource'
+  | 'DashSource'
+  | 'DrmPayload'
+  | 'Caption'
+  | 'Pageview'
+  | 'PlaybackUpdate';
 
 const RECORDS: Record<RecordName, Record<string, Field>> = {
   Session: { lumeno_kids_enabled: req('boolean') },
@@ -158,6 +175,76 @@ const RECORDS: Record<RecordName, Record<string, Field>> = {
     categories: req(list_of('CategoryTerm')),
     roku_horizontal_categories: req(list_of('CategoryTerm')),
   },
+  TermItems: { numFound: req('number'), items: req(list_of('Video')) },
+  UserPlaylist: {
+    nid: req('number'),
+    title: req('text'),
+    nb_items: req('number'),
+    is_watchlist: req('number'),
+  },
+  PlaylistItem: { nid: req('number'), title: req('text'), source_video: req(rec('Video')) },
+  History: { numFound: req('number'), videos: req(list_of('Video')) },
+  BasicSearchResult: { query: req('text'), num_found: req('number'), videos: req(list_of('Video')) },
+  AdvancedSearchResult: {
+    query: req('text'),
+    num_found: req(rec('SearchCounts')),
+    categories: req(rec('SearchCategories')),
+    search_params: req(rec('SearchParams')),
+  },
+  SearchCounts: {
+    videos: req('number'),
+    suppliers: req('number'),
+    people: req('number'),
+    subjects: req('number'),
+  },
+  SearchCategories: {
+    videos: req(list_of('Video')),
+    suppliers: req(list_of('CategoryTerm')),
+    people: req(list_of('CategoryTerm')),
+    subjects: req(list_of('CategoryTerm')),
+  },
+  SearchParams: { query: req('text'), limit: req('number'), offset: req('number') },
+  Playback: {
+    videoplay_id: req('text'),
+    resume_play_pos: req('number'),
+    captions: req(list_of('Caption')),
+    video_sources: req(rec('VideoSources')),
+    user: req(rec('User')),
+  },
+  VideoSources: {
+    is_drm_protected: req('boolean'),
+    hls: req(rec('HlsSource')),
+    dash: opt(rec('DashSource')),
+  },
+  HlsSource: {
+    service_name: req('text'),
+    cdn: req('text'),
+    url: req('text'),
+    default: req('text'),
+    secure: req('text'),
+    drm_payload: opt(rec('DrmPayload')),
+  },
+  DashSource: {
+    service_name: req('text'),
+    cdn: req('text'),
+    url: req('text'),
+    drm_payload: opt(rec('DrmPayload')),
+  },
+  DrmPayload: { auth_xml: req('text') },
+  Caption: {
+    hash: req('text'),
+    lang: req('text'),
+    display_lang: req('text'),
+    default: req('boolean'),
+    created: req('number'),
+    changed: req('number'),
+    url_webvtt: req('text'),
+    url_srt: req('text'),
+    url_dfxp: req('text'),
+    url_activetranscript: req('text'),
+  },
+  Pageview: { pageview_id: req('text') },
+  PlaybackUpdate: { updated: req('boolean') },
 };
 
 const is_object = (v: unknown): v is Record<string, unknown> =>
