@@ -44,7 +44,6 @@ export interface NetworkError {
 /** A request that got no answer; `cause` is the HTTP client's failure record. */
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class NetworkError extends BaseError {
-
   constructor(cause: unknown) {
     const cause_message = error_text(cause, 'message');
     super(cause_message ? `Unable to connect to server: ${cause_message}` : 'Unable to connect to server');
