@@ -1,6 +1,226 @@
-import { createRouter, createWebHashHistory, type RouteRecordRaw } from 'vue-router';
+import {
+  createRouter,
+  createRouterMatcher,
+  createWebHashHistory,
+  type RouteComponent,
+  type RouteLocationNormalized,
+  type RouteLocationRaw,
+  type RouteRecordNameGeneric,
+  type Router,
+  type RouterHistory,
+  type RouterMatcher,
+  type RouteRecordRaw,
+} from 'vue-router';
+import { store } from '@/store';
+import { MainRoute, OnboardingRoute } from './routes';
+import Modal from '@/components/Modal.vue';
+import TopNav from '@/components/TopNav.vue';
+import Authentication from '@/views/Authentication.vue';
+import Browse from '@/views/Browse.vue';
+import Debug from '@/views/Debug.vue';
+import GetStarted from '@/views/GetStarted.vue';
+import HomePage from '@/views/HomePage.vue';
+import Kids from '@/views/Kids.vue';
+import Landing from '@/views/Landing.vue';
+import Login from '@/views/Login.vue';
+import MyLists from '@/views/MyLists.vue';
+import NotFound from '@/views/NotFound.vue';
+import Search from '@/views/Search.vue';
+import Settings from '@/views/Settings.vue';
+import Signup from '@/views/Signup.vue';
+import VideoPage from '@/views/VideoPage.vue';
+import VideoPlayer from '@/views/VideoPlayer.vue';
 
-const routes: RouteRecordRaw[] = [{ path: '/:rest(.*)*', name: 'root', component: { render: () => null } }];
+declare module 'vue-router' {
+  interface RouteMeta {
+    /** Parameters given with a navigation by name that have no place in the route's path. */
+    navigation_params?: Record<string, unknown>;
+  }
+}
 
-/** The router keeps the path in the page address's fragment. */
-export const router = createRouter({ history: createWebHashHistory(), routes });
+/**
+ * Zero or more further path segments, kept as one text (segments joined by "/") in the parameter `other`,
+ * which is absent when there are none.
+ */
+const OTHER_SEGMENTS = '/:other(.*)?';
+
+/** A main view and its route name. */
+export type MainViewEntry = [MainRoute, RouteComponent];
+
+/** The main views, in the order their routes are tried. */
+const main_views: MainViewEntry[] = [
+  [MainRoute.Search, Search],
+  [MainRoute.Homepage, HomePage],
+  [MainRoute.Browse, Browse],
+  [MainRoute.MyLists, MyLists],
+  [MainRoute.Settings, Settings],
+  [MainRoute.Kids, Kids],
+  [MainRoute.Debug, Debug],
+];
+
+const onboarding_views: [OnboardingRoute, RouteComponent][] = [
+  [OnboardingRoute.Landing, Landing],
+  [OnboardingRoute.GetStarted, GetStarted],
+  [OnboardingRoute.Login, Login],
+  [OnboardingRoute.Signup, Signup],
+];
+
+/**
+ * The routes of the main views: first each view with the focus on it, then each view under the top menu
+ * with the focus on the menu.
+ */
+export function build_main_routes(views: MainViewEntry[]): RouteRecordRaw[] {
+  const plain = views.map(([name, view]): RouteRecordRaw => ({
+    path: '/' + name + OTHER_SEGMENTS,
+    name,
+    components: { default: view, topnav: TopNav },
+  }));
+  const under_topnav = views.map(([name, view]): RouteRecordRaw => ({
+    path: '/topnav/' + name + OTHER_SEGMENTS,
+    name: 'topnav_' + name,
+    components: { default: view, topnav: TopNav },
+  }));
+  return [...plain, ...under_topnav];
+}
+
+/** The routes of the sign-in screens, which show no top menu. */
+export function build_onboarding_routes(views: [OnboardingRoute, RouteComponent][]): RouteRecordRaw[] {
+  return views.map(([name, view]) => ({
+    path: '/onboarding/' + name + OTHER_SEGMENTS,
+    name: 'onboarding_' + name,
+    component: view,
+  }));
+}
+
+/** The route's parameters, and those given with the navigation by name, as the view's properties. */
+function params_as_props(route: RouteLocationNormalized): Record<string, unknown> {
+  return { ...route.params, ...route.meta.navigation_params };
+}
+
+function is_user_signed_in(): boolean {
+  // The user module may not be registered yet: anyone is then signed out.
+  return store.getters['user/is_user_authenticated'] === true;
+}
+
+/** The route table, in matching order: the first route whose path matches wins. */
+export const routes: RouteRecordRaw[] = [
+  { path: '/', redirect: () => (is_user_signed_in() ? '/topnav/homepage' : '/onboarding/landing') },
+  { path: '/homepage', redirect: '/homepage/subcategories' },
+  { path: '/onboarding', redirect: '/onboarding/landing' },
+  ...build_main_routes(main_views),
+  ...build_onboarding_routes(onboarding_views),
+  { path: '/search/keyboard', name: 'search_keyboard', components: { default: Search, topnav: TopNav } },
+  {
+    path: '/video/:nid/stream' + OTHER_SEGMENTS,
+    name: 'video_player',
+    component: VideoPlayer,
+    props: params_as_props,
+  },
+  { path: '/modal', name: 'modal', component: Modal },
+  { path: '/video/:nid' + OTHER_SEGMENTS, name: 'video', component: VideoPage, props: params_as_props },
+  { path: '/authentication', name: 'authentication', component: Authentication },
+  { path: '/:other(.*)?', name: '404', components: { default: NotFound, topnav: TopNav } },
+];
+
+type RecordMatcher = ReturnType<RouterMatcher['getRoutes']>[number];
+type MatchedRoute = ReturnType<RouterMatcher['resolve']>;
+
+interface NavigationParams {
+  name: NonNullable<RouteRecordNameGeneric>;
+  params: Record<string, unknown>;
+}
+
+interface TableOrderMatcher extends RouterMatcher {
+  /** Hands parameters to the next resolution by their route name; undefined forgets them. */
+  keep_navigation_params(kept: NavigationParams | undefined): void;
+}
+
+/**
+ * A matcher that resolves a path to the first route of the table that matches it, in table order, rather
+ * than to the most specific one. Resolutions by name are left to the router's own matcher.
+ */
+function create_table_order_matcher(table: readonly RouteRecordRaw[]): TableOrderMatcher {
+  const matcher = createRouterMatcher(table, {});
+  let pending: NavigationParams | undefined;
+
+  function table_position(record_matcher: RecordMatcher): number {
+    const position = table.findIndex((route) => route.path === record_matcher.record.path);
+    return position < 0 ? table.length : position;
+  }
+
+  function resolve_path(path: string, first: RecordMatcher): MatchedRoute {
+    const params = first.parse(path) ?? {};
+    for (const key of first.keys) {
+      if (key.optional && !params[key.name]) delete params[key.name];
+    }
+    const matched: MatchedRoute['matched'] = [];
+    for (let current: RecordMatcher | undefined = first; current; current = current.parent) {
+      matched.unshift(current.record);
+    }
+    const meta = Object.assign({}, ...matched.map((record) => record.meta));
+    return { name: first.record.name, path, params, matched, meta };
+  }
+
+  return {
+    ...matcher,
+    resolve(location, current_location) {
+      if (!('name' in location && location.name) && 'path' in location && location.path != null) {
+        const path = location.path;
+        const in_order = [...matcher.getRoutes()].sort((a, b) => table_position(a) - table_position(b));
+        const first = in_order.find((record_matcher) => record_matcher.re.test(path));
+        if (first) return resolve_path(path, first);
+      }
+      const resolved = matcher.resolve(location, current_location);
+      if (pending && 'name' in location && location.name === pending.name) {
+        resolved.meta = { ...resolved.meta, navigation_params: pending.params };
+        pending = undefined;
+      }
+      return resolved;
+    },
+    keep_navigation_params(kept) {
+      pending = kept;
+    },
+  };
+}
+
+/**
+ * Creates the router over a history. Routes are tried in table order; a navigation by name may carry
+ * parameters beyond the path's, which reach the view of that navigation only (not a later step through the
+ * history onto the same entry).
+ */
+export function create_router(history: RouterHistory): Router {
+  const matcher = create_table_order_matcher(routes);
+  const created = createRouter({ history, routes, matcher });
+
+  /** Takes the parameters that the target's path has no place for out of a navigation by name. */
+  function split_navigation_params(to: RouteLocationRaw): RouteLocationRaw {
+    if (typeof to !== 'object' || !('name' in to) || to.name == null || to.params == null) return to;
+    const record_matcher = matcher.getRecordMatcher(to.name);
+    if (!record_matcher) return to;
+    const path_keys = new Set(record_matcher.keys.map((key) => key.name));
+    const path_params: Record<string, unknown> = {};
+    const other_params: Record<string, unknown> = {};
+    for (const [key, value] of Object.entries(to.params)) {
+      (path_keys.has(key) ? path_params : other_params)[key] = value;
+    }
+    if (Object.keys(other_params).length === 0) return to;
+    matcher.keep_navigation_params({ name: to.name, params: other_params });
+    return { ...to, params: path_params } as RouteLocationRaw;
+  }
+
+  for (const method of ['push', 'replace'] as const) {
+    const navigate = created[method];
+    created[method] = (to: RouteLocationRaw) => {
+      try {
+        // The navigation resolves its target at once, so the kept parameters reach only this one.
+        return navigate(split_navigation_params(to));
+      } finally {
+        matcher.keep_navigation_params(undefined);
+      }
+    };
+  }
+  return created;
+}
+
+/** The single router of the page; it keeps the path in the fragment of the page address. */
+export const router = create_router(createWebHashHistory());
