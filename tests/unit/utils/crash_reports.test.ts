@@ -1,0 +1,366 @@
+/* eslint-disable vue/one-component-per-file */
+import {
+  addBreadcrumb,
+  close,
+  createTransport,
+  flush,
+  getClient,
+  getIsolationScope,
+  type BrowserOptions,
+  type Event,
+} from '@sentry/browser';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createApp, defineComponent, h, resolveComponent } from 'vue';
+import { createStore, type Store } from 'vuex';
+import { app_settings } from '@/controller/settings_utils';
+import { log_breadcrumb } from '@/utils/breadcrumbs';
+import {
+  install_crash_reports,
+  report_error,
+  report_root_view_error,
+  type ViewApp,
+} from '@/utils/crash_reports';
+import { start_test_server, type TestServer } from '../support/test_server.mjs';
+
+/** What the transport was handed: each envelope's text and the events inside it. */
+let envelopes: string[];
+
+function events(): Event[] {
+  const found: Event[] = [];
+  for (const text of envelopes) {
+    const lines = text
+      .split('\n')
+      .filter((line) => line !== '')
+      .map((line) => JSON.parse(line) as Record<string, unknown>);
+    // An envelope header, then pairs of item header and item.
+    for (let i = 1; i + 1 < lines.length; i += 2) {
+      if (lines[i]?.type === 'event') found.push(lines[i + 1] as Event);
+    }
+  }
+  return found;
+}
+
+const capture: BrowserOptions['transport'] = (options) =>
+  createTransport(options, (request) => {
+    const body = request.body;
+    envelopes.push(typeof body === 'string' ? body : new TextDecoder().decode(body));
+    return Promise.resolve({ statusCode: 200 });
+  });
+
+async function sent_events(): Promise<Event[]> {
+  await flush(2000);
+  return events();
+}
+
+/** The user context of a report; the client sends an empty one when there is none. */
+function user_of(event: Event | undefined): Event['user'] {
+  return event?.user !== undefined && Object.keys(event.user).length > 0 ? event.user : undefined;
+}
+
+interface UserState {
+  user: Record<string, unknown> | undefined;
+  session: Record<string, unknown> | undefined;
+}
+
+/** A store with the user module's three getters over a state the tests set. */
+function user_store(): Store<unknown> {
+  return createStore({
+    modules: {
+      user: {
+        namespaced: true,
+        state: (): UserState => ({ user: undefined, session: undefined }),
+        getters: {
+          user: (state: UserState) => state.user,
+          session: (state: UserState) => state.session,
+          is_user_authenticated: (state: UserState) =>
+            typeof state.user?.uid === 'number' && state.user.uid > 0,
+        },
+        mutations: {
+          set(state: UserState, next: Partial<UserState>) {
+            Object.assign(state, next);
+          },
+        },
+      },
+    },
+  });
+}
+
+const signed_in_user = {
+  uid: 4711,
+  display_name: 'Ada',
+  current_identity: { identity_id: 3, domain_stem: 'citylib', domain_name: 'City Library' },
+};
+
+let store: Store<unknown>;
+let console_error: ReturnType<typeof vi.spyOn>;
+
+function fake_app(): ViewApp {
+  return { config: {} };
+}
+
+beforeEach(() => {
+  envelopes = [];
+  store = user_store();
+  console_error = vi.spyOn(console, 'error').mockImplementation(() => {});
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  // The build's endpoint, with a transport that keeps the envelopes instead of sending them.
+  install_crash_reports(fake_app(), { store, options: { transport: capture } });
+  getIsolationScope().clearBreadcrumbs();
+});
+
+afterEach(async () => {
+  app_settings.remove('token');
+  await close();
+});
+
+describe('crash_report_options', () => {
+  it('sends the environment, the release and the build tags', async () => {
+    const error = new Error('options check');
+    report_error(error);
+    const [event] = await sent_events();
+    expect(event).toMatchObject({
+      environment: 'test',
+      release: '3.0.0',
+      tags: { platform: 'AndroidTV', app_version: '3.0.0', build_version: '92' },
+      exception: { values: [{ type: 'Error', value: 'options check' }] },
+    });
+    expect(console_error).toHaveBeenCalledWith(error.stack);
+  });
+
+  it('leaves console output out of the breadcrumbs and keeps its own request and page hooks', () => {
+    const client = getClient();
+    expect(client?.getIntegrationByName('Console')).toBeUndefined();
+    expect(client?.getIntegrationByName('Breadcrumbs')).toBeDefined();
+    expect(client?.getIntegrationByName('GlobalHandlers')).toBeDefined();
+    console.info('not a breadcrumb');
+    expect(getIsolationScope().getScopeData().breadcrumbs).toEqual([]);
+  });
+
+  it('sends nothing without an endpoint', async () => {
+    await close();
+    const transport = vi.fn(capture);
+    install_crash_reports(fake_app(), { store, dsn: undefined, options: { transport } });
+    report_error(new Error('nowhere to go'));
+    await flush(2000);
+    expect(transport).not.toHaveBeenCalled();
+    expect(envelopes).toEqual([]);
+  });
+});
+
+describe('report_error context', () => {
+  it.each([
+    { name: 'before the handshake', state: {}, user: undefined, extra: {} },
+    {
+      name: 'signed out with a session',
+      state: { user: { uid: 0, display_name: 'Guest' }, session: { lumeno_kids_enabled: false } },
+      user: undefined,
+      extra: { is_kids: false },
+    },
+    {
+      name: 'signed in, in kids mode',
+      state: { user: signed_in_user, session: { lumeno_kids_enabled: true } },
+      user: { domain_stem: 'citylib', uid: 4711 },
+      extra: { is_kids: true },
+    },
+    {
+      name: 'signed in without a current identity or session',
+      state: { user: { ...signed_in_user, current_identity: null } },
+      user: { uid: 4711 },
+      extra: {},
+    },
+  ])('$name', async ({ state, user, extra }) => {
+    store.commit('user/set', state);
+    report_error(new Error('context check'));
+    const [event] = await sent_events();
+    expect(user_of(event)).toEqual(user);
+    expect(event?.extra ?? {}).toEqual(extra);
+  });
+
+  it('sets the user context after sign-in and clears it after sign-out', async () => {
+    report_error(new Error('first'));
+    store.commit('user/set', { user: signed_in_user, session: { lumeno_kids_enabled: false } });
+    report_error(new Error('second'));
+    store.commit('user/set', {
+      user: { uid: 0, display_name: 'Guest' },
+      session: { lumeno_kids_enabled: false },
+    });
+    report_error(new Error('third'));
+    const sent = await sent_events();
+    expect(sent.map((event) => [event.exception?.values?.[0]?.value, user_of(event)])).toEqual([
+      ['first', undefined],
+      ['second', { domain_stem: 'citylib', uid: 4711 }],
+      ['third', undefined],
+    ]);
+  });
+
+  it.each([
+    { name: 'a store without the user module', store: createStore({}) },
+    {
+      name: 'a store whose getter throws',
+      store: {
+        get getters(): Record<string, unknown> {
+          throw new Error('store broken');
+        },
+      },
+    },
+  ])('reports with a signed-out context from $name', async ({ store: odd_store }) => {
+    await close();
+    install_crash_reports(fake_app(), { store: odd_store, options: { transport: capture } });
+    expect(() => report_error('plain text failure')).not.toThrow();
+    const [event] = await sent_events();
+    expect(user_of(event)).toBeUndefined();
+    expect(console_error).toHaveBeenCalledWith('plain text failure');
+  });
+});
+
+describe('hooks', () => {
+  it('reports an error raised in a view, after a warning naming the step', async () => {
+    const element = document.createElement('div');
+    const app = createApp(
+      defineComponent({
+        mounted() {
+          throw new Error('view failed');
+        },
+        render: () => h('p', 'x'),
+      }),
+    );
+    await close();
+    install_crash_reports(app, { store, options: { transport: capture } });
+    app.mount(element);
+    const [event] = await sent_events();
+    expect(event?.exception?.values?.[0]?.value).toBe('view failed');
+    expect(event?.breadcrumbs?.slice(-1)[0]).toMatchObject({
+      level: 'warn',
+      category: 'log',
+      message: expect.stringMatching(/^\[warn\] error caught in .*mounted.*:$/),
+    });
+    app.unmount();
+  });
+
+  it('logs a view warning and reports nothing', async () => {
+    await close();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const app = createApp(defineComponent({ render: () => h(resolveComponent('missing-view')) }));
+    install_crash_reports(app, { store, options: { transport: capture } });
+    app.mount(document.createElement('div'));
+    app.unmount();
+    expect(String(warn.mock.calls[0]?.[0])).toMatch(
+      /^warning caught in .*: Failed to resolve component: missing-view/,
+    );
+    expect(await sent_events()).toEqual([]);
+  });
+
+  it.each([
+    ['an unhandled rejection', 'unhandled promise exception:'],
+    ['a failure of the root view', 'unhandled exception of the root view:'],
+  ])('reports %s after the warning "%s"', async (kind, line) => {
+    const failure = new Error(kind);
+    if (kind === 'an unhandled rejection') {
+      window.dispatchEvent(Object.assign(new Event('unhandledrejection'), { reason: failure }));
+    } else {
+      report_root_view_error(failure);
+    }
+    const [event] = await sent_events();
+    expect(event?.exception?.values?.[0]?.value).toBe(kind);
+    expect(event?.breadcrumbs?.map((b) => b.message)).toEqual([`[warn] ${line}`]);
+  });
+});
+
+describe('secrets', () => {
+  const token = 'tok-5f1e2d3c4b5a6978';
+
+  it.each([
+    {
+      name: 'a sign-in body in a log line',
+      act: () => log_breadcrumb('info', 'POST users/signin {"mail":"ada@city.example","pass":"hunter2"}'),
+      secret: 'hunter2',
+      kept: 'ada@city.example',
+    },
+    {
+      name: 'a password in a form body',
+      act: () => log_breadcrumb('info', 'mail=ada%40city.example&password=pw-9981'),
+      secret: 'pw-9981',
+      kept: 'ada%40city.example',
+    },
+    {
+      name: 'a PIN in a request breadcrumb',
+      act: () =>
+        addBreadcrumb({
+          category: 'xhr',
+          data: {
+            url: 'https://lweb.example/v1.2/users/me/parental-controls?parental_controls_pin=4321&x=1',
+          },
+        }),
+      secret: 'pin=4321',
+      kept: 'x=1',
+    },
+    {
+      name: 'a token key in breadcrumb data',
+      act: () => addBreadcrumb({ category: 'custom', data: { body: { token: 'sekrit-value', page: 2 } } }),
+      secret: 'sekrit-value',
+      kept: '"page":2',
+    },
+  ])('removes $name from the trail', async ({ act, secret, kept }) => {
+    act();
+    report_error(new Error('after the secret'));
+    const text = (await sent_events(), envelopes.join('\n'));
+    expect(text).toContain('after the secret');
+    expect(text).toContain(kept);
+    expect(text).not.toContain(secret);
+  });
+
+  it.each([
+    {
+      name: 'a failed request with its headers and body',
+      error: {
+        message: 'Request failed with status code 401',
+        headers: { Authorization: `Bearer ${token}`, 'X-Version': 'DIRur/AndroidTV/3.0.0/92' },
+        data: { pass: 'hunter2', parental_controls_pin: '1234' },
+      },
+      kept: 'DIRur/AndroidTV/3.0.0/92',
+    },
+    {
+      name: 'a message with the bearer header',
+      error: new Error(`sent Authorization: Bearer ${token}`),
+      kept: 'sent',
+    },
+    {
+      name: 'a message with the stored token',
+      error: new Error(`token changed from ${token}`),
+      kept: 'changed',
+    },
+  ])('removes the token and passwords from $name', async ({ error, kept }) => {
+    app_settings.set('token', token);
+    report_error(error);
+    await sent_events();
+    const text = envelopes.join('\n');
+    expect(events()).toHaveLength(1);
+    expect(text).toContain(kept);
+    for (const secret of [token, 'hunter2', '"1234"']) expect(text).not.toContain(secret);
+  });
+
+  describe('in automatic request breadcrumbs', () => {
+    let server: TestServer;
+    beforeEach(async () => {
+      server = await start_test_server(() => ({ status: 200, body: { ok: true } }));
+    });
+    afterEach(() => server.close());
+
+    it('keeps the request but not the password of its address', async () => {
+      await new Promise<void>((resolve, reject) => {
+        const request = new XMLHttpRequest();
+        request.open('GET', `${server.base_url}/signin?mail=ada&pass=hunter2`);
+        request.setRequestHeader('Authorization', `Bearer ${token}`);
+        request.onloadend = () => resolve();
+        request.onerror = () => reject(new Error('request failed'));
+        request.send();
+      });
+      report_error(new Error('after a request'));
+      const [event] = await sent_events();
+      const crumb = event?.breadcrumbs?.find((b) => b.category === 'xhr');
+      expect(crumb?.data).toMatchObject({ method: 'GET', status_code: 200 });
+      expect(String(crumb?.data?.url)).toMatch(/\/signin\?mail=ada&pass=\[Filtered\]$/);
+      expect(envelopes.join('\n')).not.toContain('hunter2');
+    });
+  });
+});
