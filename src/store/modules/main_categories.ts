@@ -1,0 +1,355 @@
+/**
+ * The catalogue as the home page and the browse screen show it: the home category and one main
+ * category per browse category, each with a featured list of shelves and sub-categories with their
+ * own shelf lists, plus the focus inside them (chosen tab, focused shelf, focused item of each shelf),
+ * so that a screen built again shows the same focus.
+ *
+ * Shelf lists refer to shelves by hash only; the records live in the `shelves` module, so one shelf
+ * shown in several lists is stored once. Lists load page by page as the user moves down.
+ */
+import { toRaw } from 'vue';
+import type { Commit, Module } from 'vuex';
+import { fetch_categories, fetch_display, fetch_term_shelves, type LwebResult } from '@/controller/lweb_sdk';
+import type { CategoryTerm, VideoShelf } from '@/controller/lweb_sdk/models';
+import type { RootState } from '@/store/types';
+import { array_get_bounded_index } from '@/utils/nav_utils';
+
+/** Names a main category: the home category, or the browse category at `category_index`. */
+export interface CategoryKind {
+  kind: 'homepage' | 'browse';
+  /** The index in the browse categories; 0 and unused for the home category. */
+  category_index: number;
+}
+
+/** One shelf in a shelf list, with the focused item of that shelf. */
+export interface ShelfPosition {
+  hash: string;
+  position: number;
+}
+
+/** One shelf list: a featured list or a sub-category. */
+export interface SubcategoryState {
+  /** The focused shelf of the list. */
+  active_shelf: number;
+  /** A page of shelves is being fetched. */
+  is_loading_more_shelves: boolean;
+  /** Absent until the first page has come. */
+  shelves: ShelfPosition[] | undefined;
+  /** False once a page came back empty. */
+  has_more_shelves: boolean;
+  /** The sub-category's term (its name for the tab, its `tid` for fetching); sub-categories only. */
+  subcategory_meta?: CategoryTerm;
+}
+
+/** One main category. */
+export interface MainCategoryState {
+  /** 0 is the featured list; i from 1 is `subcategories[i - 1]`. */
+  active_subcategory: number;
+  featured_category: SubcategoryState;
+  subcategories: SubcategoryState[];
+  /** The category's term; browse categories only. */
+  category_meta?: CategoryTerm;
+}
+
+export interface MainCategoriesState {
+  browse_categories: MainCategoryState[];
+  homepage: MainCategoryState;
+  /** The number of display pages of home shelves loaded; page 0 comes with start-up. */
+  homepage_pages_loaded: number;
+  /** The browse category last entered. */
+  index_category: number;
+}
+
+/** What `fetch_shelves_for_category` and `fetch_featured_shelves` are given. */
+export interface CategoryShelvesRequest {
+  category_kind: CategoryKind;
+  /** Only the first page: nothing is fetched when the list already has shelves. */
+  init: boolean;
+}
+
+export interface SubcategoryShelvesRequest {
+  subcategory: SubcategoryState;
+  init: boolean;
+}
+
+export interface InitMainCategoryPayload {
+  category: MainCategoryState;
+  subcategories: CategoryTerm[];
+  shelves: VideoShelf[];
+}
+
+/** A fresh shelf list: nothing loaded, nothing focused. */
+export function new_subcategory_state(subcategory_meta?: CategoryTerm): SubcategoryState {
+  const subcategory: SubcategoryState = {
+    active_shelf: 0,
+    is_loading_more_shelves: false,
+    shelves: undefined,
+    has_more_shelves: true,
+  };
+  if (subcategory_meta !== undefined) subcategory.subcategory_meta = subcategory_meta;
+  return subcategory;
+}
+
+function new_main_category(category_meta?: CategoryTerm): MainCategoryState {
+  const category: MainCategoryState = {
+    active_subcategory: 0,
+    featured_category: new_subcategory_state(),
+    subcategories: [],
+  };
+  if (category_meta !== undefined) category.category_meta = category_meta;
+  return category;
+}
+
+function category_from_kind(state: MainCategoriesState, kind: CategoryKind): MainCategoryState | undefined {
+  return kind.kind === 'homepage' ? state.homepage : state.browse_categories[kind.category_index];
+}
+
+function current_subcategory(state: MainCategoriesState, kind: CategoryKind): SubcategoryState | undefined {
+  const category = category_from_kind(state, kind);
+  if (category === undefined) return undefined;
+  return category.active_subcategory === 0
+    ? category.featured_category
+    : category.subcategories[category.active_subcategory - 1];
+}
+
+function current_shelves_states(state: MainCategoriesState, kind: CategoryKind): ShelfPosition[] {
+  return current_subcategory(state, kind)?.shelves ?? [];
+}
+
+function describe_kind(kind: CategoryKind): string {
+  return kind.kind === 'homepage' ? 'homepage' : `browse category ${kind.category_index}`;
+}
+
+function require_category(
+  state: MainCategoriesState,
+  kind: CategoryKind,
+  fn_name: string,
+): MainCategoryState {
+  const category = category_from_kind(state, kind);
+  if (category === undefined) {
+    throw new Error(`${fn_name}: assert failed: no main category for ${describe_kind(kind)}`);
+  }
+  return category;
+}
+
+/**
+ * Takes a page of shelves into a list: on success the records go to the `shelves` module and their
+ * hashes to the list (an empty page ends the list); a failure adds nothing but leaves the list in
+ * existence, able to try again. No dialog either way.
+ */
+function take_shelves_page(
+  commit: Commit,
+  subcategory: SubcategoryState,
+  result: LwebResult<VideoShelf[]>,
+): void {
+  if (result.is_err()) {
+    commit('add_subcategory_shelves', { subcategory, shelves: [] });
+    return;
+  }
+  const shelves = result.unwrap();
+  commit('shelves/add_new_shelves', shelves, { root: true });
+  commit('add_subcategory_shelves', { subcategory, shelves: shelves.map((shelf) => shelf.hash) });
+  if (shelves.length === 0)
+    commit('set_subcategory_has_more_shelves', { subcategory, has_more_shelves: false });
+}
+
+/** Whether a list needs no fetch: loaded already (for a first load), being loaded, or at its end. */
+function skip_shelves_fetch(subcategory: SubcategoryState, init: boolean): boolean {
+  const loaded = subcategory.shelves?.length ?? 0;
+  return (init && loaded > 0) || subcategory.is_loading_more_shelves || !subcategory.has_more_shelves;
+}
+
+const main_categories: Module<MainCategoriesState, RootState> = {
+  namespaced: true,
+
+  state: () => ({
+    browse_categories: [],
+    homepage: new_main_category(),
+    homepage_pages_loaded: 1,
+    index_category: 0,
+  }),
+
+  getters: {
+    homepage: (state) => state.homepage,
+    homepage_pages_loaded: (state) => state.homepage_pages_loaded,
+    browse_categories: (state) => state.browse_categories,
+    index_category: (state) => state.index_category,
+    get_index_main_category: (state) => state.index_category,
+    category_from_kind: (state) => (kind: CategoryKind) => category_from_kind(state, kind),
+    current_subcategory: (state) => (kind: CategoryKind) => current_subcategory(state, kind),
+    current_shelves_states_for_category: (state) => (kind: CategoryKind) =>
+      current_shelves_states(state, kind),
+    current_shelves_hashes_for_category: (state) => (kind: CategoryKind) =>
+      current_shelves_states(state, kind).map((shelf) => shelf.hash),
+    current_shelves_positions_for_category: (state) => (kind: CategoryKind) =>
+      current_shelves_states(state, kind).map((shelf) => shelf.position),
+  },
+
+  mutations: {
+    set_browse_main_categories(state, terms: CategoryTerm[]) {
+      state.browse_categories = terms.map((term) => new_main_category(term));
+    },
+
+    init_main_category_featured_shelves(
+      state,
+      { category, shelves }: { category: MainCategoryState; shelves: VideoShelf[] },
+    ) {
+      if (!Array.isArray(shelves)) {
+        throw new Error('init_main_category_featured_shelves: assert failed: shelves must be given');
+      }
+      category.featured_category = {
+        ...new_subcategory_state(),
+        shelves: shelves.map((shelf) => ({ hash: shelf.hash, position: 0 })),
+      };
+      if (toRaw(category) === toRaw(state.homepage)) state.homepage_pages_loaded = 1;
+    },
+
+    init_main_category_subcategories(
+      _state,
+      { category, subcategories }: { category: MainCategoryState; subcategories: CategoryTerm[] },
+    ) {
+      if (!Array.isArray(subcategories)) {
+        throw new Error('init_main_category_subcategories: assert failed: subcategories must be given');
+      }
+      category.active_subcategory = 0;
+      category.subcategories = subcategories.map((term) => new_subcategory_state(term));
+    },
+
+    add_subcategory_shelves(
+      _state,
+      { subcategory, shelves }: { subcategory: SubcategoryState; shelves: string[] },
+    ) {
+      const added = shelves.map((hash) => ({ hash, position: 0 }));
+      subcategory.shelves = [...(subcategory.shelves ?? []), ...added];
+    },
+
+    set_subcategory_is_loading_more_shelves(
+      _state,
+      { subcategory, is_loading }: { subcategory: SubcategoryState; is_loading: boolean },
+    ) {
+      subcategory.is_loading_more_shelves = is_loading;
+    },
+
+    set_subcategory_has_more_shelves(
+      _state,
+      { subcategory, has_more_shelves }: { subcategory: SubcategoryState; has_more_shelves: boolean },
+    ) {
+      subcategory.has_more_shelves = has_more_shelves;
+    },
+
+    set_subcategory_active_shelf(
+      _state,
+      { subcategory, active_shelf }: { subcategory: SubcategoryState; active_shelf: number },
+    ) {
+      const shelves = subcategory.shelves;
+      subcategory.active_shelf =
+        shelves === undefined || shelves.length === 0 ? 0 : array_get_bounded_index(shelves, active_shelf);
+    },
+
+    set_shelf_pos(_state, { shelf_state, pos }: { shelf_state: ShelfPosition; pos: number }) {
+      shelf_state.position = pos;
+    },
+
+    set_active_subcategory(
+      _state,
+      { category, active_subcategory }: { category: MainCategoryState; active_subcategory: number },
+    ) {
+      category.active_subcategory = Math.min(Math.max(active_subcategory, 0), category.subcategories.length);
+    },
+
+    set_index_main_category(state, index: number) {
+      state.index_category = index;
+    },
+
+    inc_homepage_pages_loaded(state) {
+      state.homepage_pages_loaded += 1;
+    },
+  },
+
+  actions: {
+    /** Sets up a main category from its first shelves and its sub-category terms. */
+    async init_main_category({ commit }, { category, subcategories, shelves }: InitMainCategoryPayload) {
+      if (!Array.isArray(shelves)) {
+        throw new Error('init_main_category: assert failed: shelves must be given');
+      }
+      commit('shelves/add_new_shelves', shelves, { root: true });
+      commit('init_main_category_featured_shelves', { category, shelves });
+      commit('init_main_category_subcategories', { category, subcategories });
+    },
+
+    /**
+     * Loads the browse categories with their sub-categories; their shelves load when shown. A failure
+     * is unexpected here and thrown, leaving the categories as they were.
+     */
+    async fetch_browse_categories({ state, commit }) {
+      const terms = (await fetch_categories()).unwrap();
+      commit('set_browse_main_categories', terms);
+      state.browse_categories.forEach((category, index) => {
+        commit('init_main_category_subcategories', { category, subcategories: terms[index].children ?? [] });
+      });
+    },
+
+    /** Starts loading the shelves of the category's current tab; does not wait for them. */
+    async fetch_shelves_for_category({ state, dispatch }, { category_kind, init }: CategoryShelvesRequest) {
+      const category = require_category(state, category_kind, 'fetch_shelves_for_category');
+      if (category.active_subcategory === 0) {
+        void dispatch('fetch_featured_shelves', { category_kind, init });
+      } else {
+        const subcategory = category.subcategories[category.active_subcategory - 1];
+        void dispatch('fetch_subcategory_shelves', { subcategory, init });
+      }
+    },
+
+    /** Loads the next page of a featured list: the next display page at home, else by offset. */
+    async fetch_featured_shelves({ state, commit }, { category_kind, init }: CategoryShelvesRequest) {
+      const category = require_category(state, category_kind, 'fetch_featured_shelves');
+      const featured = category.featured_category;
+      if (skip_shelves_fetch(featured, init)) return;
+      const is_homepage = category_kind.kind === 'homepage';
+      const tid = category.category_meta?.tid;
+      if (!is_homepage && tid === undefined) {
+        throw new Error('fetch_featured_shelves: assert failed: the browse category has no term');
+      }
+
+      commit('set_subcategory_is_loading_more_shelves', { subcategory: featured, is_loading: true });
+      try {
+        let result: LwebResult<VideoShelf[]>;
+        if (is_homepage) {
+          const page = state.homepage_pages_loaded;
+          result = (await fetch_display(page)).map((display) => display.homepage?.shelves ?? []);
+          // The home category was set up again while the page was on its way (a new session): the
+          // page belongs to the list that was replaced.
+          if (toRaw(state.homepage.featured_category) !== toRaw(featured)) return;
+          if (result.is_ok() && result.unwrap().length > 0) commit('inc_homepage_pages_loaded');
+        } else {
+          result = await fetch_term_shelves(tid as number, featured.shelves?.length ?? 0);
+        }
+        take_shelves_page(commit, featured, result);
+      } finally {
+        commit('set_subcategory_is_loading_more_shelves', { subcategory: featured, is_loading: false });
+      }
+    },
+
+    /** Loads the next page of a sub-category's shelves, by offset. */
+    async fetch_subcategory_shelves({ commit }, { subcategory, init }: SubcategoryShelvesRequest) {
+      if (subcategory === undefined || subcategory === null) {
+        throw new Error('fetch_subcategory_shelves: assert failed: subcategory must be given');
+      }
+      if (skip_shelves_fetch(subcategory, init)) return;
+      const tid = subcategory.subcategory_meta?.tid;
+      if (tid === undefined) {
+        throw new Error('fetch_subcategory_shelves: assert failed: the subcategory has no term');
+      }
+
+      commit('set_subcategory_is_loading_more_shelves', { subcategory, is_loading: true });
+      try {
+        const result = await fetch_term_shelves(tid, subcategory.shelves?.length ?? 0);
+        take_shelves_page(commit, subcategory, result);
+      } finally {
+        commit('set_subcategory_is_loading_more_shelves', { subcategory, is_loading: false });
+      }
+    },
+  },
+};
+
+export default main_categories;
