@@ -1,0 +1,65 @@
+/**
+ * The sign-up path's store: the link code shown on the get-started and sign-up screens, the timer of
+ * its poll, whether the backend reports that the user has started creating an account, and the last
+ * e-mail and password typed on the Login screen (held in memory only, to fill the form again).
+ *
+ * The link-code actions come with the second backend's client.
+ */
+import type { Module } from 'vuex';
+import type { RootState } from '@/store/types';
+
+/** The last e-mail and password typed on the Login screen. */
+export interface SavedCredentials {
+  mail: string;
+  pass: string;
+}
+
+export type PollTimer = ReturnType<typeof setInterval>;
+
+export interface OnboardingState {
+  saved_credentials: SavedCredentials;
+  /** The link code being polled. */
+  authcode: string | undefined;
+  /** The repeating timer of the poll. */
+  auth_interval: PollTimer | undefined;
+  /** The backend reports that the user has started creating an account. */
+  is_onboarding_started: boolean;
+}
+
+const onboarding: Module<OnboardingState, RootState> = {
+  namespaced: true,
+
+  state: () => ({
+    saved_credentials: { mail: '', pass: '' },
+    authcode: undefined,
+    auth_interval: undefined,
+    is_onboarding_started: false,
+  }),
+
+  getters: {
+    saved_credentials: (state) => state.saved_credentials,
+    authcode: (state) => state.authcode,
+    auth_interval: (state) => state.auth_interval,
+    is_onboarding_started: (state) => state.is_onboarding_started,
+  },
+
+  mutations: {
+    /** Keeps a copy of the credentials; without any, both texts become empty. */
+    set_saved_credentials(state, credentials?: SavedCredentials | null) {
+      state.saved_credentials = { mail: credentials?.mail ?? '', pass: credentials?.pass ?? '' };
+    },
+    set_authcode(state, authcode?: string | null) {
+      state.authcode = authcode ?? undefined;
+    },
+    /** Stops the timer held so far, then holds the new one (none: the poll has stopped). */
+    set_auth_interval(state, timer?: PollTimer | null) {
+      if (state.auth_interval !== undefined) clearInterval(state.auth_interval);
+      state.auth_interval = timer ?? undefined;
+    },
+    set_is_onboarding_started(state, started: boolean) {
+      state.is_onboarding_started = started;
+    },
+  },
+};
+
+export default onboarding;
