@@ -1,6 +1,6 @@
 /**
- * Files of the dev backend: the built client at "/", the platform stand-ins ("/device-bridge.js"
- * and "/platform/*"), the demo video under "/media/demo/" with streaming content types and
+ * Files of the dev backend: the built client at "/", the platform stand-ins ("/device-bridge.js",
+ * "/platform/*" and the Samsung TV platform scripts at the paths a set serves them), the demo video under "/media/demo/" with streaming content types and
  * range requests, its captions as SubRip under "/media/captions/" (converted from the WebVTT files),
  * and the generated catalogue images under "/media/images/".
  */
@@ -52,20 +52,35 @@ export async function register_client(app: FastifyInstance, client_dir: string |
   }
 }
 
+/**
+ * The page paths of the Samsung TV platform scripts that the client loads (relative to the page, as a
+ * set resolves them), and the stand-in file of each in the platform folder.
+ */
+export const SAMSUNG_SCRIPTS: Readonly<Record<string, string>> = {
+  '/$MANAGER_WIDGET/Common/af/2.0.0/loader.js': 'samsung/tizen.js',
+  '/$WEBAPIS/webapis/webapis.js': 'samsung/webapis.js',
+};
+
 /** The platform stand-ins beside the client. */
 export async function register_platform(
   app: FastifyInstance,
   platform_dir: string | undefined,
 ): Promise<void> {
   if (platform_dir === undefined) return;
-  app.get('/device-bridge.js', async (_request, reply) => {
-    const file = join(platform_dir, 'device-bridge.js');
-    if (!existsSync(file)) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
-    return reply
-      .type('text/javascript; charset=utf-8')
-      .header('cache-control', 'no-cache')
-      .send(await readFile(file));
-  });
+  const scripts: [string, string][] = [
+    ['/device-bridge.js', 'device-bridge.js'],
+    ...Object.entries(SAMSUNG_SCRIPTS),
+  ];
+  for (const [path, name] of scripts) {
+    app.get(path, async (_request, reply) => {
+      const file = join(platform_dir, name);
+      if (!existsSync(file)) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+      return reply
+        .type('text/javascript; charset=utf-8')
+        .header('cache-control', 'no-cache')
+        .send(await readFile(file));
+    });
+  }
   await app.register(fastify_static, { root: platform_dir, prefix: '/platform/', decorateReply: false });
 }
 

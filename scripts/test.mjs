@@ -10,7 +10,11 @@ run('npx', ['vitest', 'run']);
 
 for (const mode of Object.keys(release_modes)) run('node', ['scripts/build.mjs', '--mode', mode]);
 // The end-to-end builds, served by the dev backend.
-for (const [name, platform] of [['browser', 'Browser']]) {
+for (const [name, platform] of [
+  ['browser', 'Browser'],
+  ['androidtv', 'AndroidTV'],
+  ['samsungtv', 'SamsungTV'],
+]) {
   run('node', ['scripts/build.mjs', '--mode', 'e2e', '--platform', platform, '--out', `dist-e2e/${name}`]);
 }
 

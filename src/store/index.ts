@@ -1,20 +1,226 @@
-import { createStore } from 'vuex';
+/**
+ * The root of the state store: the start-up flags, the registration of the modules and the root
+ * actions that run start-up and the history moves that many screens share.
+ *
+ * The store and the router import each other; neither is touched here at module load time, only
+ * inside the actions.
+ */
+import {
+  createStore,
+  type ActionContext,
+  type ActionTree,
+  type GetterTree,
+  type ModuleTree,
+  type MutationTree,
+  type Store,
+} from 'vuex';
+import { fetch_display, fetch_user_session, perform_handshake } from '@/controller/lweb_sdk';
+import type { Display, Session, User } from '@/controller/lweb_sdk/models';
+import { router } from '@/router';
+import continue_watching from '@/store/modules/continue_watching';
+import main_categories from '@/store/modules/main_categories';
+import modal from '@/store/modules/modal';
+import onboarding from '@/store/modules/onboarding';
+import promotions from '@/store/modules/promotions';
+import search from '@/store/modules/search';
+import shelves from '@/store/modules/shelves';
+import user from '@/store/modules/user';
+import video_page from '@/store/modules/video_page';
+import video_player from '@/store/modules/video_player';
+import watchlist from '@/store/modules/watchlist';
+import type { RootState } from '@/store/types';
+import { log_breadcrumb } from '@/utils/breadcrumbs';
+import { report_error } from '@/utils/crash_reports';
+import { wait } from '@/utils/helper';
 
-/** The root state; the modules join it as they are built. */
-export interface RootState {
-  /** On while the application is loading. */
-  loading: boolean;
+export type { RootState } from '@/store/types';
+
+type RootContext = ActionContext<RootState, RootState>;
+
+/** How long `go_rootpath` waits for the history step back to change the page address. */
+export const ROOTPATH_WAIT_MS = 30_000;
+export const ROOTPATH_WAIT_WARNING = "location didn't change in 30s, proceeding...";
+
+export const HOMEPAGE_PATH = '/topnav/homepage';
+export const LANDING_PATH = '/onboarding/landing';
+
+/** The state of the home category, as the `main_categories` module keeps it. */
+interface WithMainCategories {
+  main_categories?: { homepage?: unknown };
 }
 
-export const store = createStore<RootState>({
-  strict: import.meta.env.DEV,
-  state: () => ({ loading: false }),
-  getters: {
-    loading: (state) => state.loading,
+export function root_state(): RootState {
+  return { initialized: false, is_app_loading: false };
+}
+
+export const root_getters: GetterTree<RootState, RootState> = {
+  is_initialized: (state) => state.initialized,
+  is_app_loading: (state) => state.is_app_loading,
+};
+
+export const root_mutations: MutationTree<RootState> = {
+  /** Start-up has completed; never reset. */
+  set_initialized(state) {
+    state.initialized = true;
   },
-  mutations: {
-    set_loading(state, loading: boolean) {
-      state.loading = loading;
-    },
+  set_loading(state, flag: boolean) {
+    state.is_app_loading = flag;
   },
-});
+};
+
+function is_wait_timeout(error: unknown): boolean {
+  return error instanceof Error && error.message === 'wait: timeout';
+}
+
+export const root_actions: ActionTree<RootState, RootState> = {
+  /**
+   * Start-up: handshake, session, the store's first contents, then the start screen. A failed
+   * handshake or session ends it here, after its dialog, with the client still not initialised.
+   */
+  async initialize_app({ commit, dispatch }: RootContext): Promise<void> {
+    commit('set_loading', true);
+    const user = (await dispatch('modal/handle_lweb_response', await perform_handshake())) as
+      User | undefined;
+    if (user === undefined) {
+      // Before the first start-up has completed the splash screen shows whatever this flag says;
+      // after it (a sign-out, a Reload) the spinner would otherwise stay on for good.
+      commit('set_loading', false);
+      return;
+    }
+    commit('user/set_user', user);
+    const session = (await dispatch('fetch_session')) as Session | undefined;
+    if (session === undefined) {
+      commit('set_loading', false);
+      return;
+    }
+    try {
+      await dispatch('initialize_store');
+    } catch (error) {
+      // Start-up goes on whatever the outcome; a broken assumption is still reported.
+      log_breadcrumb('warn', 'initialize_store failed during start-up:');
+      report_error(error);
+    }
+    void dispatch('go_rootpath', 0);
+    commit('set_initialized');
+  },
+
+  /** The current session, or undefined after the failure's dialog. */
+  async fetch_session({ commit, dispatch }: RootContext): Promise<Session | undefined> {
+    const session = (await dispatch('modal/handle_lweb_response', await fetch_user_session())) as
+      Session | undefined;
+    if (session === undefined) return undefined;
+    commit('user/set_user_session', session);
+    return session;
+  },
+
+  /** Empties the lists, the search and the shelf cache, then loads the home display and the categories. */
+  async initialize_store({ commit, dispatch, rootState }: RootContext): Promise<void> {
+    commit('set_loading', true);
+    commit('watchlist/set_items');
+    commit('watchlist/set_nb_items');
+    commit('continue_watching/set_items');
+    commit('continue_watching/set_nb_items');
+    void dispatch('search/clear_search_results');
+    await dispatch('shelves/clear');
+    const display = (await dispatch('modal/handle_lweb_response', await fetch_display(0))) as
+      Display | undefined;
+    if (display === undefined) {
+      commit('set_loading', false);
+      return;
+    }
+    await dispatch('main_categories/init_main_category', {
+      category: (rootState as RootState & WithMainCategories).main_categories?.homepage,
+      subcategories: display.roku_horizontal_categories,
+      shelves: display.homepage?.shelves ?? [],
+    });
+    void dispatch('main_categories/fetch_browse_categories');
+    commit('set_loading', false);
+  },
+
+  /**
+   * Goes `count` steps back in the history, then to the start screen: the home page for a signed-in
+   * user, the landing screen for anyone else, unless the route already shows the right one.
+   */
+  async go_rootpath({ dispatch, rootGetters }: RootContext, count = 0): Promise<void> {
+    if (count > 0) {
+      const address = window.location.href;
+      void dispatch('go_back', count);
+      try {
+        await wait(() => window.location.href !== address, ROOTPATH_WAIT_MS);
+      } catch (error) {
+        if (!is_wait_timeout(error)) throw error;
+        console.warn(ROOTPATH_WAIT_WARNING);
+      }
+    }
+    const path = router.currentRoute.value.path;
+    const signed_in = rootGetters['user/is_user_authenticated'] === true;
+    if (path === LANDING_PATH && !signed_in) return;
+    if (path === HOMEPAGE_PATH && signed_in) return;
+    await router.replace('/');
+  },
+
+  /** `count` steps back in the history in one move; 0 or less does nothing. */
+  async go_back(_context: RootContext, count = 1): Promise<void> {
+    if (count >= 1) router.go(-count);
+  },
+
+  /** From the top menu's path "/topnav/" + view, gives the focus to that view. */
+  async go_to_mainview(): Promise<void> {
+    // Let the current step of the thread finish first: a navigation begun in it settles the route.
+    await new Promise<void>((resolve) => setTimeout(resolve, 0));
+    const path = router.currentRoute.value.path;
+    if (!path) return;
+    const view = path.split('/')[2];
+    if (!view) return;
+    await router.push({ name: view === 'search' ? 'search_keyboard' : view });
+  },
+
+  /** One step back in the history, to the "/topnav/" entry under the view. */
+  async go_to_topnav(): Promise<void> {
+    router.back();
+  },
+
+  /** Reloads the whole page, so that the loader and the client start again. */
+  async reload_current_page(): Promise<void> {
+    window.location.reload();
+  },
+
+  async reset_app({ dispatch }: RootContext): Promise<unknown> {
+    return dispatch('initialize_app');
+  },
+};
+
+/** The modules, in the order they are registered; each is addressed as module/name. */
+export const modules: ModuleTree<RootState> = {
+  search,
+  video_page,
+  user,
+  video_player,
+  watchlist,
+  continue_watching,
+  main_categories,
+  shelves,
+  modal,
+  promotions,
+  onboarding,
+};
+
+/** A store with the root state, getters, mutations and actions over the given modules. */
+export function create_root_store(module_tree: ModuleTree<RootState> = modules): Store<RootState> {
+  return createStore<RootState>({
+    state: root_state,
+    getters: root_getters,
+    mutations: root_mutations,
+    actions: root_actions,
+    modules: module_tree,
+  });
+}
+
+/** The single store of the page. */
+export const store: Store<RootState> = create_root_store();
+
+/** Makes the store and the router reachable page-wide as `window.store` and `window.router`. */
+export function publish_store_and_router(): void {
+  window.store = store;
+  window.router = router;
+}

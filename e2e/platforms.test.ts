@@ -1,0 +1,180 @@
+// Start-up on the television builds: the page zoom of Android TV, and on Samsung TV sets the
+// platform scripts, the key registration, the network watch and the Back key on the home page.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { DEMO_TOKEN } from '../dev-backend/demo';
+import { Backend, launch, start_backend, type Session } from './support/harness';
+
+let session: Session;
+let context: BrowserContext | undefined;
+
+beforeAll(async () => {
+  session = await launch();
+});
+
+afterAll(async () => {
+  await session?.close();
+});
+
+afterEach(async () => {
+  await context?.close();
+  context = undefined;
+});
+
+interface PageGlobals {
+  store: { getters: Record<string, unknown> };
+}
+
+/** The test hooks of the Samsung TV stand-ins. */
+interface SamsungStandIn {
+  registered_keys: string[];
+  exit_count: number;
+  set_gateway_connected(connected: boolean): void;
+  network_listener_count(): number;
+}
+
+async function open(backend: Backend, options: { scale?: number; token?: string } = {}): Promise<Page> {
+  await backend.reset();
+  context = await session.browser.newContext({
+    viewport: { width: 1920, height: 1080 },
+    deviceScaleFactor: options.scale ?? 1,
+  });
+  const page = await context.newPage();
+  if (options.token !== undefined) {
+    await page.addInitScript((token) => {
+      if (sessionStorage.getItem('e2e_token_set') === null) {
+        localStorage.setItem('token', JSON.stringify(token));
+        sessionStorage.setItem('e2e_token_set', '1');
+      }
+    }, options.token);
+  }
+  await page.goto(backend.url + '/');
+  return page;
+}
+
+const getter = <T>(page: Page, name: string) =>
+  page.evaluate((key) => (window as unknown as PageGlobals).store.getters[key], name) as Promise<T>;
+const hash = (page: Page) => page.evaluate(() => location.hash);
+
+describe('the Android TV build', () => {
+  let backend: Backend;
+
+  beforeAll(async () => {
+    backend = await start_backend('androidtv');
+  });
+
+  afterAll(async () => {
+    await backend?.close();
+  });
+
+  it.each([
+    [2, '0.5'],
+    [1, '1'],
+  ])('at a device pixel ratio of %s sets the page zoom to %s', async (scale, zoom) => {
+    const page = await open(backend, { scale });
+    await expect.poll(() => page.evaluate(() => document.body.style.zoom)).toBe(zoom);
+    expect(await page.evaluate(() => window.devicePixelRatio)).toBe(scale);
+    // The zoom does not keep the client from starting.
+    await expect.poll(() => getter<boolean>(page, 'is_initialized'), { timeout: 20_000 }).toBe(true);
+  });
+});
+
+describe('the Samsung TV build', () => {
+  let backend: Backend;
+
+  beforeAll(async () => {
+    backend = await start_backend('samsungtv');
+  });
+
+  afterAll(async () => {
+    await backend?.close();
+  });
+
+  const stand_in = (page: Page) =>
+    page.evaluate(() => {
+      const hooks = (window as unknown as { samsung_stand_in?: SamsungStandIn }).samsung_stand_in;
+      return hooks === undefined
+        ? undefined
+        : {
+            registered_keys: hooks.registered_keys,
+            exit_count: hooks.exit_count,
+            network_listeners: hooks.network_listener_count?.(),
+          };
+    });
+
+  it('loads the platform scripts, registers the remote keys and watches the network', async () => {
+    const page = await open(backend);
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          [...document.querySelectorAll('#app-container > script')].map((s) => s.getAttribute('src')),
+        ),
+      )
+      .toEqual(['$MANAGER_WIDGET/Common/af/2.0.0/loader.js', '$WEBAPIS/webapis/webapis.js']);
+    await expect
+      .poll(() => page.evaluate(() => ({ tizen: 'tizen' in window, webapis: 'webapis' in window })))
+      .toEqual({ tizen: true, webapis: true });
+    await expect
+      .poll(async () => (await stand_in(page))?.registered_keys)
+      .toEqual([
+        'MediaPlayPause',
+        'MediaRewind',
+        'MediaFastForward',
+        'MediaPlay',
+        'MediaPause',
+        'MediaStop',
+        'MediaTrackPrevious',
+        'MediaTrackNext',
+        'Exit',
+        'Back',
+      ]);
+    await expect.poll(async () => (await stand_in(page))?.network_listeners).toBe(1);
+    expect(errors).toEqual([]);
+  });
+
+  it('raises the network dialog once the gateway has been lost for 5 s', async () => {
+    const page = await open(backend, { token: DEMO_TOKEN });
+    await expect.poll(() => hash(page), { timeout: 20_000 }).toBe('#/topnav/homepage');
+    await expect.poll(async () => (await stand_in(page))?.network_listeners).toBe(1);
+
+    await page.evaluate(() =>
+      (window as unknown as { samsung_stand_in: SamsungStandIn }).samsung_stand_in.set_gateway_connected(
+        false,
+      ),
+    );
+
+    await expect.poll(() => hash(page), { timeout: 15_000 }).toBe('#/modal');
+    expect(await getter<boolean>(page, 'modal/is_active')).toBe(true);
+    expect(await getter<{ title?: string }>(page, 'modal/params')).toMatchObject({ title: 'Network Error' });
+  });
+
+  it('answers Back on the home page with the exit dialog, whose "ok" exits the application', async () => {
+    const page = await open(backend, { token: DEMO_TOKEN });
+    await expect.poll(() => hash(page), { timeout: 20_000 }).toBe('#/topnav/homepage');
+    // The registered keys have arrived, so the set delivers Back (key 10009) to the page.
+    await expect.poll(async () => (await stand_in(page))?.registered_keys.includes('Back')).toBe(true);
+
+    await page.evaluate(() => {
+      for (const type of ['keydown', 'keyup']) {
+        const event = new KeyboardEvent(type, { bubbles: true, cancelable: true });
+        Object.defineProperty(event, 'keyCode', { get: () => 10009 });
+        document.body.dispatchEvent(event);
+      }
+    });
+
+    await expect.poll(() => hash(page)).toBe('#/modal');
+    expect(await getter<{ description?: string }>(page, 'modal/params')).toMatchObject({
+      description: 'Do you want to exit?',
+    });
+    await page.evaluate(() => {
+      const answer = (window as unknown as PageGlobals).store.getters['modal/resolve_fn'] as (
+        a: string,
+      ) => void;
+      answer('ok');
+    });
+    await expect.poll(async () => (await stand_in(page))?.exit_count).toBe(1);
+  });
+});

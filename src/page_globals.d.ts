@@ -1,0 +1,15 @@
+/** The page-wide single instances, published by the entry before the root view is created. */
+import type { Router } from 'vue-router';
+import type { Store } from 'vuex';
+import type { RootState } from '@/store/types';
+
+declare global {
+  interface Window {
+    /** The single state store. */
+    store: Store<RootState>;
+    /** The single router. */
+    router: Router;
+  }
+}
+
+export {};
