@@ -3,7 +3,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { DEMO_TOKEN } from '../dev-backend/demo';
-import { Backend, launch, start_backend, type Session } from './support/harness';
+import { Backend, launch, start_backend, store_token_before_load, type Session } from './support/harness';
 
 let session: Session;
 let context: BrowserContext | undefined;
@@ -41,12 +41,7 @@ async function open(backend: Backend, options: { scale?: number; token?: string 
   });
   const page = await context.newPage();
   if (options.token !== undefined) {
-    await page.addInitScript((token) => {
-      if (sessionStorage.getItem('e2e_token_set') === null) {
-        localStorage.setItem('token', JSON.stringify(token));
-        sessionStorage.setItem('e2e_token_set', '1');
-      }
-    }, options.token);
+    await store_token_before_load(page, options.token);
   }
   await page.goto(backend.url + '/');
   return page;

@@ -7,6 +7,7 @@ import {
   Backend,
   launch,
   start_backend,
+  store_token_before_load,
   wait_for_request,
   type CapturedRequest,
   type Session,
@@ -44,13 +45,7 @@ async function open_client(options: { token?: string; path?: string } = {}): Pro
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   if (options.token !== undefined) {
-    await page.addInitScript((token) => {
-      // Only before the first load: the client stores the handshake's fresh token over it.
-      if (sessionStorage.getItem('e2e_token_set') === null) {
-        localStorage.setItem('token', JSON.stringify(token));
-        sessionStorage.setItem('e2e_token_set', '1');
-      }
-    }, options.token);
+    await store_token_before_load(page, options.token);
   }
   await page.goto(backend.url + (options.path ?? '/'));
   return { page, errors };

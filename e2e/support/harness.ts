@@ -116,3 +116,14 @@ export async function wait_for_request(
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
 }
+
+/** Makes the page start with a stored session token, as a device that signed in before would. */
+export async function store_token_before_load(page: Page, token: string): Promise<void> {
+  await page.addInitScript((value) => {
+    // Only before the first load: the client stores the handshake's fresh token over it.
+    if (sessionStorage.getItem('e2e_token_set') === null) {
+      localStorage.setItem('token', JSON.stringify(value));
+      sessionStorage.setItem('e2e_token_set', '1');
+    }
+  }, token);
+}

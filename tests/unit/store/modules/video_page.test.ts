@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import { createStore, type Store } from 'vuex';
+import type { Store } from 'vuex';
 import video_json from '../../fixtures/video.json';
 import { fetch_recommendations, fetch_video } from '@/controller/lweb_sdk';
 import type { Video } from '@/controller/lweb_sdk/models';
@@ -8,6 +8,7 @@ import video_page, { type VideoPageRequest } from '@/store/modules/video_page';
 import type { RootState } from '@/store/types';
 import { NetworkError } from '@/utils/http_utils';
 import { Err, Ok, type Result } from '@/utils/result';
+import { deferred, fake_handle_lweb_response, store_with_fake_modal, type HandleResponse } from '../support';
 
 vi.mock('@/controller/lweb_sdk', () => ({ fetch_video: vi.fn(), fetch_recommendations: vi.fn() }));
 
@@ -33,17 +34,8 @@ function video(nid: number, title = `Title ${nid}`): Video {
 
 const nids = (videos: Video[]) => videos.map((item) => item.nid);
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((done) => (resolve = done));
-  return { promise, resolve };
-}
-
 /** Lets navigations and actions that nobody awaits run to their end. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
-/** The dialog module's action: the value of a success, nothing after a failure's dialog. */
-type HandleResponse = (context: unknown, result: Result<unknown, unknown>) => unknown;
 
 const failure = new NetworkError(new Error('no answer'));
 
@@ -52,14 +44,8 @@ let handle_lweb_response: Mock<HandleResponse>;
 
 beforeEach(async () => {
   vi.resetAllMocks();
-  handle_lweb_response = vi.fn<HandleResponse>((_context, result) =>
-    result.is_ok() ? result.unwrap() : undefined,
-  );
-  store = createStore<RootState>({
-    strict: true,
-    state: () => ({ initialized: true, is_app_loading: false }),
-    modules: { video_page, modal: { namespaced: true, actions: { handle_lweb_response } } },
-  });
+  handle_lweb_response = fake_handle_lweb_response();
+  store = store_with_fake_modal({ video_page }, handle_lweb_response);
   await router.push('/homepage');
 });
 

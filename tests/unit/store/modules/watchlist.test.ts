@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import { createStore, type Store } from 'vuex';
+import type { Store } from 'vuex';
 import video_json from '../../fixtures/video.json';
 import { fetch_playlist_items, fetch_playlists } from '@/controller/lweb_sdk';
 import type { PlaylistItem, UserPlaylist, Video } from '@/controller/lweb_sdk/models';
@@ -7,6 +7,7 @@ import watchlist from '@/store/modules/watchlist';
 import type { RootState } from '@/store/types';
 import { NetworkError } from '@/utils/http_utils';
 import { Err, Ok, type Result } from '@/utils/result';
+import { deferred, fake_handle_lweb_response, store_with_fake_modal, type HandleResponse } from '../support';
 
 vi.mock('@/controller/lweb_sdk', () => ({ fetch_playlists: vi.fn(), fetch_playlist_items: vi.fn() }));
 
@@ -31,15 +32,6 @@ function playlists(nb_items: number): UserPlaylist[] {
   ];
 }
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((done) => (resolve = done));
-  return { promise, resolve };
-}
-
-/** The dialog module's action: the value of a success, nothing after a failure's dialog. */
-type HandleResponse = (context: unknown, result: Result<unknown, unknown>) => unknown;
-
 const failure = new NetworkError(new Error('no answer'));
 
 let store: Store<RootState>;
@@ -48,14 +40,8 @@ let commits: string[];
 
 beforeEach(() => {
   vi.resetAllMocks();
-  handle_lweb_response = vi.fn<HandleResponse>((_context, result) =>
-    result.is_ok() ? result.unwrap() : undefined,
-  );
-  store = createStore<RootState>({
-    strict: true,
-    state: () => ({ initialized: true, is_app_loading: false }),
-    modules: { watchlist, modal: { namespaced: true, actions: { handle_lweb_response } } },
-  });
+  handle_lweb_response = fake_handle_lweb_response();
+  store = store_with_fake_modal({ watchlist }, handle_lweb_response);
   commits = [];
   store.subscribe(({ type }) => commits.push(type));
 });
