@@ -3,6 +3,7 @@
  * and the loader before this runs.
  */
 import { createApp, type App } from 'vue';
+import '@/assets/styles/theme.css';
 import LumenoApp from '@/App.vue';
 import Spinner from '@/components/Spinner.vue';
 import { current_platform, Platform } from '@/controller/platforms';
