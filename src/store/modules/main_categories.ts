@@ -215,11 +215,12 @@ const main_categories: Module<MainCategoriesState, RootState> = {
       category.subcategories = subcategories.map((term) => new_subcategory_state(term));
     },
 
+    /** Appends the hashes (none when not given); the list exists afterwards even when nothing was added. */
     add_subcategory_shelves(
       _state,
-      { subcategory, shelves }: { subcategory: SubcategoryState; shelves: string[] },
+      { subcategory, shelves }: { subcategory: SubcategoryState; shelves?: string[] },
     ) {
-      const added = shelves.map((hash) => ({ hash, position: 0 }));
+      const added = (shelves ?? []).map((hash) => ({ hash, position: 0 }));
       subcategory.shelves = [...(subcategory.shelves ?? []), ...added];
     },
 

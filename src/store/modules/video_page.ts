@@ -158,15 +158,20 @@ const video_page: Module<VideoPageState, RootState> = {
 
       commit('set_loading', true);
       commit('clear_recommended_videos');
+      let current = true;
       try {
         const video = await handle_lweb_response<Video>(context, await fetch_video(current_nid));
+        // Another title was opened while this one was on its way: the answer is not for the page now
+        // shown, and whoever opened that title owns the loading flag.
+        current = state.nid === current_nid;
+        if (!current) return;
         if (video === undefined) {
           router.back();
           return;
         }
         commit('set_video_details', video);
       } finally {
-        commit('set_loading', false);
+        if (current) commit('set_loading', false);
       }
       void dispatch('fetch_recommended_videos');
     },

@@ -249,6 +249,19 @@ describe('focus', () => {
     expect(subcategory.active_shelf).toBe(expected);
   });
 
+  it.each([
+    ['an absent list, no hashes given', undefined, undefined, []],
+    ['an absent list, an empty page', undefined, [], []],
+    ['a list of 2, no hashes given', ['a', 'b'], undefined, ['a', 'b']],
+    ['a list of 2, two more', ['a', 'b'], ['c', 'a'], ['a', 'b', 'c', 'a']],
+  ])('add_subcategory_shelves on %s', (_name, before, added, expected) => {
+    const subcategory = state().homepage.featured_category;
+    if (before !== undefined)
+      store.commit('main_categories/add_subcategory_shelves', { subcategory, shelves: before });
+    store.commit('main_categories/add_subcategory_shelves', { subcategory, shelves: added });
+    expect(subcategory.shelves).toEqual(expected.map((hash) => ({ hash, position: 0 })));
+  });
+
   it('reads the current tab of a category, its hashes and its stored item positions', async () => {
     await init_home([shelf('a'), shelf('b')]);
     const home = getter<MainCategoryState>('homepage');

@@ -162,6 +162,50 @@ describe('fetch', () => {
   });
 });
 
+describe('a title record that arrives after another title was opened', () => {
+  it.each([
+    ['its record', () => Ok(video(7, 'Full 7'))],
+    ['its failure', () => Err(failure)],
+  ])('is dropped with %s: the page shown keeps its title and route', async (_case, answer) => {
+    const earlier = deferred<Result<Video, NetworkError>>();
+    fetch_video_mock.mockReturnValueOnce(earlier.promise);
+    store.commit('video_page/set_nid', 7);
+    const pending = store.dispatch('video_page/fetch');
+    const item = video(8);
+    await store.dispatch('video_page/load_video_page', { nid: 8, video_item: item });
+
+    earlier.resolve(answer());
+    await pending;
+    await settle();
+
+    expect(router.currentRoute.value.path).toBe('/video/8');
+    expect(getter('nid')).toBe(8);
+    expect(getter('video_details')).toEqual(item);
+    expect(getter('is_loaded')).toBe(true);
+    expect(fetch_recommendations_mock).not.toHaveBeenCalled();
+  });
+
+  it('leaves the loading flag to the fetch of the title now shown', async () => {
+    const first = deferred<Result<Video, NetworkError>>();
+    const second = deferred<Result<Video, NetworkError>>();
+    fetch_video_mock.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+    fetch_recommendations_mock.mockResolvedValue(Ok([]));
+    const pending = [store.dispatch('video_page/fetch', 7), store.dispatch('video_page/fetch', 8)];
+
+    first.resolve(Ok(video(7, 'Full 7')));
+    await pending[0];
+    expect(getter('is_loading')).toBe(true);
+    expect(getter('video_details')).toBeUndefined();
+
+    second.resolve(Ok(video(8, 'Full 8')));
+    await pending[1];
+    await settle();
+    expect(getter('is_loading')).toBe(false);
+    expect(getter('video_details').title).toBe('Full 8');
+    expect(fetch_recommendations_mock.mock.calls).toEqual([[8, 0]]);
+  });
+});
+
 describe('related titles', () => {
   beforeEach(() => store.commit('video_page/set_nid', 7));
 
