@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { mount } from '@vue/test-utils';
 import { createMemoryHistory, RouterView } from 'vue-router';
+import { createStore } from 'vuex';
 import { create_router } from '@/router';
 import NotFound from '@/views/NotFound.vue';
 
@@ -15,7 +16,8 @@ const Slots = defineComponent({
 async function mount_at(path: string) {
   const router = create_router(createMemoryHistory());
   await router.push(path);
-  const wrapper = mount(Slots, { global: { plugins: [router] } });
+  // The top navigation and the dialog view read the store; an empty one stands for a signed-out start.
+  const wrapper = mount(Slots, { global: { plugins: [router, createStore({})] } });
   return { router, wrapper };
 }
 
