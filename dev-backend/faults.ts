@@ -177,6 +177,32 @@ export class FaultTable {
   }
 }
 
+/** Checks a fixed answer delay; answers the reason it is refused, or undefined when it is fine. */
+function latency_problem(latency_ms: number): string | undefined {
+  if (typeof latency_ms !== 'number' || !(latency_ms >= 0) || latency_ms > MAX_DELAY_MS)
+    return `latency_ms must be a number from 0 to ${MAX_DELAY_MS}`;
+  return undefined;
+}
+
+/**
+ * Delays every request but the exempt ones by a fixed time before anything answers it (CORS
+ * preflights and the built client's files too), as a distant server would. Faults with a
+ * `delay_ms` add theirs on top. Install before the CORS plugin, so that preflights wait as well.
+ */
+export function install_latency(
+  app: FastifyInstance,
+  latency_ms: number,
+  is_exempt: (path: string) => boolean,
+): void {
+  const problem = latency_problem(latency_ms);
+  if (problem !== undefined) throw new Error(problem);
+  if (latency_ms === 0) return;
+  app.addHook('onRequest', async (request) => {
+    if (is_exempt(split_url(request.raw.url ?? '/').path)) return;
+    await sleep(latency_ms);
+  });
+}
+
 function send_status(reply: FastifyReply, fault: Fault): FastifyReply {
   const status = fault.status ?? 200;
   const body = 'body' in fault ? fault.body : status >= 400 ? default_fault_body(status) : {};

@@ -11,6 +11,7 @@ import { register_collect } from './collect';
 import { CONTROL_PREFIX, register_control } from './control';
 import { DevContext } from './context';
 import { DEFAULT_SEED } from './demo';
+import { install_latency } from './faults';
 import { register_ingest } from './ingest';
 import { register_lapi } from './lapi';
 import { register_lweb } from './lweb/index';
@@ -30,6 +31,8 @@ export interface DevBackendOptions {
   seed?: number;
   /** Log every request to the console. */
   log?: boolean;
+  /** Milliseconds that every answer but the test controls' waits, as over a slow network; default 0. */
+  latency_ms?: number;
 }
 
 export interface DevBackend {
@@ -60,7 +63,9 @@ export async function start_dev_backend(opts: DevBackendOptions = {}): Promise<D
   app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
 
   dev.requests.install(app);
-  dev.faults.install(app, (path) => path.startsWith(CONTROL_PREFIX));
+  const is_control = (path: string) => path.startsWith(CONTROL_PREFIX);
+  install_latency(app, opts.latency_ms ?? 0, is_control);
+  dev.faults.install(app, is_control);
 
   await app.register(fastify_cors, {
     origin: true,

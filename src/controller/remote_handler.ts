@@ -165,19 +165,19 @@ export type ThrottledEmitter = (action: RemoteAction) => void;
 /**
  * An emitter that lets an action through only when the interval has passed since the last one it let
  * through, of whatever action; others are dropped, neither delayed nor queued.
+ *
+ * The interval is measured on the page's monotonic clock when each press is handled. A timer that
+ * reopened the gate would fire late on a busy thread, after input that the browser handles first,
+ * and so drop presses that came well apart.
  */
 function make_throttled_emitter(emit: (action: RemoteAction) => void, interval: number): ThrottledEmitter {
-  let closed = false;
+  let last_passed: number | undefined;
   return (action) => {
-    if (interval <= 0) {
-      emit(action);
-      return;
+    if (interval > 0) {
+      const now = performance.now();
+      if (last_passed !== undefined && now - last_passed < interval) return;
+      last_passed = now;
     }
-    if (closed) return;
-    closed = true;
-    setTimeout(() => {
-      closed = false;
-    }, interval);
     emit(action);
   };
 }

@@ -65,6 +65,18 @@ describe('first presses', () => {
     expect(emitted.map(([action]) => action)).toEqual(Array(count).fill(RemoteAction.Down));
   });
 
+  it('lets a press through once the interval has passed, even when no timer could run meanwhile', () => {
+    // A busy thread handles the next key before any timer that is due: the clock alone decides.
+    const handler = new RemoteHandler(Platform.AndroidTV, bus);
+    const now = vi.spyOn(performance, 'now').mockReturnValue(1000);
+    handler.on_keydown(key('keydown', DOWN));
+    handler.on_keyup(key('keyup', DOWN));
+    now.mockReturnValue(1000 + default_interval_throttle + 50);
+    handler.on_keydown(key('keydown', RIGHT));
+    handler.on_keyup(key('keyup', RIGHT));
+    expect(emitted.map(([action]) => action)).toEqual([RemoteAction.Down, RemoteAction.Right]);
+  });
+
   it('shares the throttle between keys: a "right" 100 ms after a "down" is dropped', () => {
     const handler = new RemoteHandler(Platform.AndroidTV, bus);
     handler.on_keydown(key('keydown', DOWN));
