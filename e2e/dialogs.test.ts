@@ -1,51 +1,19 @@
 // Dialogs of the browser build against the dev backend: the network dialog of a dropped handshake and its
 // Reload, the server dialog of a failed home display, and answering a dialog with the remote keys and Back.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { DEMO_TOKEN } from '../dev-backend/demo';
-import {
-  Backend,
-  launch,
-  start_backend,
-  store_token_before_load,
-  type FaultSpec,
-  type Session,
-} from './support/harness';
+import { e2e_fixture, store_token_before_load, type FaultSpec, type Opened } from './support/harness';
 
-let backend: Backend;
-let session: Session;
-let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  backend = await start_backend('browser');
-  session = await launch();
-});
-
-afterAll(async () => {
-  await session?.close();
-  await backend?.close();
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
-
-interface Opened {
-  page: Page;
-  errors: string[];
-}
+const e2e = e2e_fixture('browser');
 
 /** A fresh page on the build, the backend reset and then given the faults, with the demo token when asked. */
 async function open_client(options: { token?: string; faults?: FaultSpec[] } = {}): Promise<Opened> {
-  await backend.reset();
-  for (const fault of options.faults ?? []) await backend.fault(fault);
-  context = await session.browser.newContext({ viewport: { width: 1920, height: 1080 } });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
+  await e2e.backend.reset();
+  for (const fault of options.faults ?? []) await e2e.backend.fault(fault);
+  const { page, errors } = await e2e.new_page();
   if (options.token !== undefined) await store_token_before_load(page, options.token);
-  await page.goto(backend.url + '/');
+  await page.goto(e2e.backend.url + '/');
   return { page, errors };
 }
 
@@ -96,7 +64,7 @@ async function expect_no_dialog(page: Page): Promise<void> {
   expect(await page.locator('.modal').count()).toBe(0);
 }
 
-const handshakes = async () => (await backend.requests('/v1.2/handshake')).length;
+const handshakes = async () => (await e2e.backend.requests('/v1.2/handshake')).length;
 
 const NETWORK_DIALOG = {
   title: 'Network Error',
@@ -115,14 +83,14 @@ describe('dialogs during start-up', () => {
     const tried = await handshakes();
     expect(tried).toBeGreaterThanOrEqual(1);
 
-    await backend.clear_faults();
+    await e2e.backend.clear_faults();
     await page.keyboard.press('Enter');
 
     await expect.poll(() => initialized(page), { timeout: 20_000 }).toBe(true);
     await expect.poll(() => hash(page)).toBe('#/onboarding/landing');
     await expect_no_dialog(page);
     expect(await handshakes()).toBe(tried + 1);
-    const paths = (await backend.requests('/v1.2')).map((request) => request.path);
+    const paths = (await e2e.backend.requests('/v1.2')).map((request) => request.path);
     expect(paths).toContain('/v1.2/sessions');
     expect(paths).toContain('/v1.2/display');
     expect(errors).toEqual([]);

@@ -1,43 +1,18 @@
 // The home page in the browser build, signed in as the demo member: from the top menu into the tabs and
 // the shelves, into a title and back to the same tab, shelf and item, and a held key along a row.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { DEMO_TOKEN } from '../dev-backend/demo';
-import { Backend, launch, start_backend, store_token_before_load, type Session } from './support/harness';
+import { e2e_fixture, store_token_before_load, type Opened } from './support/harness';
 
-let backend: Backend;
-let session: Session;
-let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  backend = await start_backend('browser');
-  session = await launch();
-});
-
-afterAll(async () => {
-  await session?.close();
-  await backend?.close();
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
-
-interface Opened {
-  page: Page;
-  errors: string[];
-}
+const e2e = e2e_fixture('browser');
 
 /** A fresh signed-in page on the home page, the top menu focused. */
 async function open_home(): Promise<Opened> {
-  await backend.reset();
-  context = await session.browser.newContext({ viewport: { width: 1920, height: 1080 } });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
+  await e2e.backend.reset();
+  const { page, errors } = await e2e.new_page();
   await store_token_before_load(page, DEMO_TOKEN);
-  await page.goto(backend.url + '/');
+  await page.goto(e2e.backend.url + '/');
   await expect.poll(() => hash(page), { timeout: 20_000 }).toBe('#/topnav/homepage');
   await page.locator('.category .shelf').first().waitFor();
   return { page, errors };

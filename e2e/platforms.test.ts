@@ -1,25 +1,11 @@
 // Start-up on the television builds: the page zoom of Android TV, and on Samsung TV sets the
 // platform scripts, the key registration, the network watch and the Back key on the home page.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { DEMO_TOKEN } from '../dev-backend/demo';
-import { Backend, launch, start_backend, store_token_before_load, type Session } from './support/harness';
+import { backend_fixture, browser_fixture, store_token_before_load, type Backend } from './support/harness';
 
-let session: Session;
-let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  session = await launch();
-});
-
-afterAll(async () => {
-  await session?.close();
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
+const chromium = browser_fixture();
 
 interface PageGlobals {
   store: { getters: Record<string, unknown> };
@@ -35,11 +21,7 @@ interface SamsungStandIn {
 
 async function open(backend: Backend, options: { scale?: number; token?: string } = {}): Promise<Page> {
   await backend.reset();
-  context = await session.browser.newContext({
-    viewport: { width: 1920, height: 1080 },
-    deviceScaleFactor: options.scale ?? 1,
-  });
-  const page = await context.newPage();
+  const { page } = await chromium.new_page({ scale: options.scale ?? 1 });
   if (options.token !== undefined) {
     await store_token_before_load(page, options.token);
   }
@@ -52,21 +34,13 @@ const getter = <T>(page: Page, name: string) =>
 const hash = (page: Page) => page.evaluate(() => location.hash);
 
 describe('the Android TV build', () => {
-  let backend: Backend;
-
-  beforeAll(async () => {
-    backend = await start_backend('androidtv');
-  });
-
-  afterAll(async () => {
-    await backend?.close();
-  });
+  const server = backend_fixture('androidtv');
 
   it.each([
     [2, '0.5'],
     [1, '1'],
   ])('at a device pixel ratio of %s sets the page zoom to %s', async (scale, zoom) => {
-    const page = await open(backend, { scale });
+    const page = await open(server.backend, { scale });
     await expect.poll(() => page.evaluate(() => document.body.style.zoom)).toBe(zoom);
     expect(await page.evaluate(() => window.devicePixelRatio)).toBe(scale);
     // The zoom does not keep the client from starting.
@@ -75,15 +49,7 @@ describe('the Android TV build', () => {
 });
 
 describe('the Samsung TV build', () => {
-  let backend: Backend;
-
-  beforeAll(async () => {
-    backend = await start_backend('samsungtv');
-  });
-
-  afterAll(async () => {
-    await backend?.close();
-  });
+  const server = backend_fixture('samsungtv');
 
   const stand_in = (page: Page) =>
     page.evaluate(() => {
@@ -98,7 +64,7 @@ describe('the Samsung TV build', () => {
     });
 
   it('loads the platform scripts, registers the remote keys and watches the network', async () => {
-    const page = await open(backend);
+    const page = await open(server.backend);
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
 
@@ -131,7 +97,7 @@ describe('the Samsung TV build', () => {
   });
 
   it('raises the network dialog once the gateway has been lost for 5 s', async () => {
-    const page = await open(backend, { token: DEMO_TOKEN });
+    const page = await open(server.backend, { token: DEMO_TOKEN });
     await expect.poll(() => hash(page), { timeout: 20_000 }).toBe('#/topnav/homepage');
     await expect.poll(async () => (await stand_in(page))?.network_listeners).toBe(1);
 
@@ -147,7 +113,7 @@ describe('the Samsung TV build', () => {
   });
 
   it('answers Back on the home page with the exit dialog, whose "ok" exits the application', async () => {
-    const page = await open(backend, { token: DEMO_TOKEN });
+    const page = await open(server.backend, { token: DEMO_TOKEN });
     await expect.poll(() => hash(page), { timeout: 20_000 }).toBe('#/topnav/homepage');
     // The registered keys have arrived, so the set delivers Back (key 10009) to the page.
     await expect.poll(async () => (await stand_in(page))?.registered_keys.includes('Back')).toBe(true);

@@ -1,53 +1,26 @@
 // Start-up of the browser build against the dev backend: handshake, session, display, the start
 // screen, the open-app event, crash reports, and a start-up that stops at a failed handshake.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { DEMO_TOKEN } from '../dev-backend/demo';
 import {
-  Backend,
-  launch,
-  start_backend,
+  e2e_fixture,
   store_token_before_load,
   wait_for_request,
   type CapturedRequest,
-  type Session,
+  type Opened,
 } from './support/harness';
 
-let backend: Backend;
-let session: Session;
-let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  backend = await start_backend('browser');
-  session = await launch();
-});
-
-afterAll(async () => {
-  await session?.close();
-  await backend?.close();
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
-
-interface Opened {
-  page: Page;
-  errors: string[];
-}
+const e2e = e2e_fixture('browser');
 
 /** A fresh page (empty storage) on the build, with the demo member's token stored when asked. */
 async function open_client(options: { token?: string; path?: string } = {}): Promise<Opened> {
-  await backend.reset();
-  context = await session.browser.newContext({ viewport: { width: 1920, height: 1080 } });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
+  await e2e.backend.reset();
+  const { page, errors } = await e2e.new_page();
   if (options.token !== undefined) {
     await store_token_before_load(page, options.token);
   }
-  await page.goto(backend.url + (options.path ?? '/'));
+  await page.goto(e2e.backend.url + (options.path ?? '/'));
   return { page, errors };
 }
 
@@ -67,7 +40,7 @@ const initialized = (page: Page) => getter<boolean>(page, 'is_initialized');
 const modal_active = (page: Page) => getter<boolean>(page, 'modal/is_active');
 
 async function lweb_requests(): Promise<CapturedRequest[]> {
-  return backend.requests('/v1.2');
+  return e2e.backend.requests('/v1.2');
 }
 
 const X_VERSION = 'DIRur/Browser/3.0.0/92';
@@ -102,13 +75,12 @@ describe('start-up', () => {
   });
 
   it('shows the splash screen, and no screen, until start-up has completed', async () => {
-    await backend.reset();
-    await backend.fault({ path: '/v1.2/display', delay_ms: 3000, times: 1 });
-    context = await session.browser.newContext({ viewport: { width: 1920, height: 1080 } });
-    const page = await context.newPage();
-    await page.goto(backend.url + '/');
+    await e2e.backend.reset();
+    await e2e.backend.fault({ path: '/v1.2/display', delay_ms: 3000, times: 1 });
+    const { page } = await e2e.new_page();
+    await page.goto(e2e.backend.url + '/');
 
-    await wait_for_request(backend, (r) => r.path === '/v1.2/display');
+    await wait_for_request(e2e.backend, (r) => r.path === '/v1.2/display');
     expect(await page.locator('.splash-screen').textContent()).toContain('Loading');
     expect(await page.locator('.app-main-container').count()).toBe(0);
     expect(await initialized(page)).toBe(false);
@@ -124,7 +96,7 @@ describe('start-up', () => {
     await expect.poll(() => hash(page)).toBe('#/onboarding/landing');
     expect(await page.locator('#app > .app-main-container').count()).toBe(1);
 
-    const handshake = await wait_for_request(backend, (r) => r.path === '/v1.2/handshake');
+    const handshake = await wait_for_request(e2e.backend, (r) => r.path === '/v1.2/handshake');
     expect(handshake.headers.authorization).toBeUndefined();
     expect(handshake.headers['x-version']).toBeUndefined();
     // The device bridge stand-in came first and announced itself.
@@ -140,7 +112,7 @@ describe('start-up', () => {
     const { page } = await open_client();
     await expect.poll(() => initialized(page), { timeout: 20_000 }).toBe(true);
 
-    const hit = await wait_for_request(backend, (r) => r.path === '/collect');
+    const hit = await wait_for_request(e2e.backend, (r) => r.path === '/collect');
     expect(hit.method).toBe('POST');
     expect(hit.query.map(([key]) => key)).toEqual([
       'v',
@@ -168,7 +140,7 @@ describe('start-up', () => {
       tid: 'UA-00000000-1',
     });
 
-    const collected = (await (await fetch(backend.url + '/__dev/collect')).json()) as {
+    const collected = (await (await fetch(e2e.backend.url + '/__dev/collect')).json()) as {
       fields: Record<string, string>;
       problems: string[];
     }[];
@@ -178,12 +150,11 @@ describe('start-up', () => {
   });
 
   it('stops at a failed handshake: its dialog, then the splash screen, and no session or display', async () => {
-    await backend.reset();
-    context = await session.browser.newContext({ viewport: { width: 1920, height: 1080 } });
-    const page = await context.newPage();
+    await e2e.backend.reset();
+    const { page } = await e2e.new_page();
     // The fault goes in after the reset and before the page asks for anything.
-    await backend.fault({ path: '/v1.2/handshake', status: 500 });
-    await page.goto(backend.url + '/');
+    await e2e.backend.fault({ path: '/v1.2/handshake', status: 500 });
+    await page.goto(e2e.backend.url + '/');
 
     // The dialog shows over the splash screen while start-up is not complete.
     await expect.poll(() => modal_active(page)).toBe(true);
@@ -216,7 +187,7 @@ interface ReportEvent {
 
 /** The error events that reached the crash-report ingest. */
 async function reported_events(): Promise<ReportEvent[]> {
-  const reports = (await (await fetch(backend.url + '/__dev/crash-reports')).json()) as {
+  const reports = (await (await fetch(e2e.backend.url + '/__dev/crash-reports')).json()) as {
     lines: unknown[];
   }[];
   const events: ReportEvent[] = [];

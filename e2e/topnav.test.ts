@@ -1,35 +1,18 @@
 // The top navigation of the browser build against the dev backend: moving along the menu with the
 // remote's arrows, Back walking the focus back to Home, Down handing the focus to the view, and the
 // kids user guide that opens once on a first start in kids mode.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { DEMO_TOKEN } from '../dev-backend/demo';
-import { Backend, launch, start_backend, store_token_before_load, type Session } from './support/harness';
+import { e2e_fixture, store_token_before_load, type Opened } from './support/harness';
 
-let backend: Backend;
-let session: Session;
-let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  backend = await start_backend('browser');
-  session = await launch();
-});
-
-afterAll(async () => {
-  await session?.close();
-  await backend?.close();
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
+const e2e = e2e_fixture('browser');
 
 const X_VERSION = 'DIRur/Browser/3.0.0/92';
 
 /** Turns kids mode on for the demo member's session, as the kids screen would. */
 async function kids_mode_on(): Promise<void> {
-  const answer = await fetch(`${backend.url}/v1.2/sessions`, {
+  const answer = await fetch(`${e2e.backend.url}/v1.2/sessions`, {
     method: 'PUT',
     headers: {
       authorization: `Bearer ${DEMO_TOKEN}`,
@@ -41,21 +24,13 @@ async function kids_mode_on(): Promise<void> {
   expect(answer.status).toBe(200);
 }
 
-interface Opened {
-  page: Page;
-  errors: string[];
-}
-
 /** A fresh page (empty storage) signed in as the demo member, on the home page under the menu. */
 async function open_signed_in(options: { kids?: boolean } = {}): Promise<Opened> {
-  await backend.reset();
+  await e2e.backend.reset();
   if (options.kids) await kids_mode_on();
-  context = await session.browser.newContext({ viewport: { width: 1920, height: 1080 } });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
+  const { page, errors } = await e2e.new_page();
   await store_token_before_load(page, DEMO_TOKEN);
-  await page.goto(backend.url + '/');
+  await page.goto(e2e.backend.url + '/');
   await menu_shown(page);
   return { page, errors };
 }

@@ -9,23 +9,16 @@
 // Writes bench-results/bench-<time>.json and prints a short table. Each measurement fails on its
 // own: its error is recorded and the others still run.
 import { spawnSync } from 'node:child_process';
-import {
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  writeFileSync,
-} from 'node:fs';
-import { cpus, tmpdir } from 'node:os';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { cpus } from 'node:os';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { brotliCompressSync, constants as zlib_constants, gzipSync } from 'node:zlib';
-import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { DEMO_TOKEN } from '../dev-backend/demo';
 import { start_dev_backend, type DevBackend } from '../dev-backend/server';
+import { launch_chromium } from '../e2e/support/harness';
 
 /**
  * How the home page's markup is found; change these when it changes. The first shelf is the first
@@ -338,26 +331,13 @@ async function start(): Promise<Bench> {
     platform_dir: join(root, 'platform'),
     latency_ms: LATENCY_MS,
   });
-  const home = mkdtempSync(join(tmpdir(), 'lumeno-bench-'));
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    headless: true,
-    // The sandbox cannot start as root; everywhere else keep it on.
-    chromiumSandbox: process.getuid?.() !== 0,
-    env: {
-      ...process.env,
-      HOME: home,
-      XDG_CONFIG_HOME: join(home, 'config'),
-      XDG_CACHE_HOME: join(home, 'cache'),
-    },
-  });
+  const chromium = await launch_chromium('lumeno-bench-');
   return {
-    browser,
+    browser: chromium.browser,
     backend,
     async close() {
-      await browser.close();
+      await chromium.close();
       await backend.close();
-      rmSync(home, { recursive: true, force: true });
     },
   };
 }

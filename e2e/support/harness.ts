@@ -3,7 +3,8 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll } from 'vitest';
 import { start_dev_backend } from '../../dev-backend/server';
 
 import type { CapturedRequest } from '../../dev-backend/capture';
@@ -74,9 +75,15 @@ export interface Session {
   close(): Promise<void>;
 }
 
-/** Launches the Chromium of CHROMIUM_PATH with a 1920 x 1080 page and its own throwaway profile folders. */
-export async function launch(): Promise<Session> {
-  const home = mkdtempSync(join(tmpdir(), 'lumeno-e2e-'));
+export interface Chromium {
+  browser: Browser;
+  /** Closes the browser and removes its profile folders. */
+  close(): Promise<void>;
+}
+
+/** Launches the Chromium of CHROMIUM_PATH headless, with its own throwaway HOME, config and cache folders. */
+export async function launch_chromium(home_prefix = 'lumeno-e2e-'): Promise<Chromium> {
+  const home = mkdtempSync(join(tmpdir(), home_prefix));
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     headless: true,
@@ -89,15 +96,124 @@ export async function launch(): Promise<Session> {
       XDG_CACHE_HOME: join(home, 'cache'),
     },
   });
-  const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
-  const page = await context.newPage();
   return {
     browser,
-    page,
     async close() {
       await browser.close();
       rmSync(home, { recursive: true, force: true });
     },
+  };
+}
+
+/** Launches the Chromium of CHROMIUM_PATH with a 1920 x 1080 page and its own throwaway profile folders. */
+export async function launch(): Promise<Session> {
+  const { browser, close } = await launch_chromium();
+  const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
+  const page = await context.newPage();
+  return { browser, page, close };
+}
+
+export interface Opened {
+  page: Page;
+  /** The messages of the errors the page has thrown so far. */
+  errors: string[];
+}
+
+export interface PageOptions {
+  /** The device pixel ratio; the browser's own (1) when not given. */
+  scale?: number;
+}
+
+export interface BrowserFixture {
+  /** The file's browser; only inside tests and hooks. */
+  readonly session: Session;
+  /** A fresh 1920 x 1080 context (empty cache and storage) with one page, closed after the test. */
+  new_page(options?: PageOptions): Promise<Opened>;
+}
+
+export interface E2eFixture extends BrowserFixture {
+  /** The file's dev backend; only inside tests and hooks. */
+  readonly backend: Backend;
+}
+
+function started<T>(value: T | undefined, what: string): T {
+  if (value === undefined) throw new Error(`the ${what} starts in beforeAll: use it inside tests and hooks`);
+  return value;
+}
+
+/** Registers hooks that launch one browser for the enclosing suite and close each test's pages after it. */
+export function browser_fixture(): BrowserFixture {
+  let session: Session | undefined;
+  let contexts: BrowserContext[] = [];
+
+  beforeAll(async () => {
+    session = await launch();
+  });
+
+  afterAll(async () => {
+    await session?.close();
+    session = undefined;
+  });
+
+  afterEach(async () => {
+    const open = contexts;
+    contexts = [];
+    for (const context of open) await context.close();
+  });
+
+  return {
+    get session() {
+      return started(session, 'browser');
+    },
+    async new_page(options: PageOptions = {}) {
+      const context = await started(session, 'browser').browser.newContext({
+        viewport: { width: 1920, height: 1080 },
+        ...(options.scale === undefined ? {} : { deviceScaleFactor: options.scale }),
+      });
+      contexts.push(context);
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      return { page, errors };
+    },
+  };
+}
+
+/** Registers hooks that start a dev backend serving dist-e2e/<build> for the enclosing suite. */
+export function backend_fixture(build = 'browser'): { readonly backend: Backend } {
+  let backend: Backend | undefined;
+
+  beforeAll(async () => {
+    backend = await start_backend(build);
+  });
+
+  afterAll(async () => {
+    await backend?.close();
+    backend = undefined;
+  });
+
+  return {
+    get backend() {
+      return started(backend, 'dev backend');
+    },
+  };
+}
+
+/**
+ * The usual end-to-end suite: a dev backend serving dist-e2e/<build> and a browser, both for the whole
+ * enclosing suite, and fresh pages closed after each test.
+ */
+export function e2e_fixture(build = 'browser'): E2eFixture {
+  const server = backend_fixture(build);
+  const browser = browser_fixture();
+  return {
+    get backend() {
+      return server.backend;
+    },
+    get session() {
+      return browser.session;
+    },
+    new_page: (options) => browser.new_page(options),
   };
 }
 
