@@ -79,17 +79,22 @@ export const root_actions: ActionTree<RootState, RootState> = {
    */
   async initialize_app({ commit, dispatch }: RootContext): Promise<void> {
     commit('set_loading', true);
-    const user = (await dispatch('modal/handle_lweb_response', await perform_handshake())) as
-      User | undefined;
-    if (user === undefined) {
+    let user: User | undefined;
+    let session: Session | undefined;
+    try {
+      user = (await dispatch('modal/handle_lweb_response', await perform_handshake())) as User | undefined;
+      if (user !== undefined) {
+        commit('user/set_user', user);
+        session = (await dispatch('fetch_session')) as Session | undefined;
+      }
+    } catch (error) {
+      // A misfit answer is raised again for the crash report; the spinner must not outlive it.
+      commit('set_loading', false);
+      throw error;
+    }
+    if (user === undefined || session === undefined) {
       // Before the first start-up has completed the splash screen shows whatever this flag says;
       // after it (a sign-out, a Reload) the spinner would otherwise stay on for good.
-      commit('set_loading', false);
-      return;
-    }
-    commit('user/set_user', user);
-    const session = (await dispatch('fetch_session')) as Session | undefined;
-    if (session === undefined) {
       commit('set_loading', false);
       return;
     }
@@ -121,20 +126,21 @@ export const root_actions: ActionTree<RootState, RootState> = {
     commit('continue_watching/set_items');
     commit('continue_watching/set_nb_items');
     void dispatch('search/clear_search_results');
-    await dispatch('shelves/clear');
-    const display = (await dispatch('modal/handle_lweb_response', await fetch_display(0))) as
-      Display | undefined;
-    if (display === undefined) {
+    try {
+      await dispatch('shelves/clear');
+      const display = (await dispatch('modal/handle_lweb_response', await fetch_display(0))) as
+        Display | undefined;
+      if (display === undefined) return;
+      await dispatch('main_categories/init_main_category', {
+        category: (rootState as RootState & WithMainCategories).main_categories?.homepage,
+        subcategories: display.roku_horizontal_categories,
+        shelves: display.homepage?.shelves ?? [],
+      });
+      void dispatch('main_categories/fetch_browse_categories');
+    } finally {
+      // Also when a misfit display or a broken assumption ends it: the spinner must not stay on.
       commit('set_loading', false);
-      return;
     }
-    await dispatch('main_categories/init_main_category', {
-      category: (rootState as RootState & WithMainCategories).main_categories?.homepage,
-      subcategories: display.roku_horizontal_categories,
-      shelves: display.homepage?.shelves ?? [],
-    });
-    void dispatch('main_categories/fetch_browse_categories');
-    commit('set_loading', false);
   },
 
   /**

@@ -288,8 +288,26 @@ describe('initialize_app', () => {
     await store.dispatch('initialize_app');
 
     expect(report_error).toHaveBeenCalledWith(broken);
-    expect(store.getters.is_initialized).toBe(true);
+    expect(store.getters).toMatchObject({ is_initialized: true, is_app_loading: false });
   });
+
+  it.each(['handshake', 'session'] as const)(
+    'raises a misfit %s answer again with the spinner off and the client not initialised',
+    async (step) => {
+      const { store, fakes } = make_store();
+      const misfit = new Error('misfit answer');
+      fakes.modal.actions.handle_lweb_response.mockImplementation((_context, result) => {
+        const r = result as Result<unknown, unknown>;
+        if (step === 'handshake' || r.unsafe_ok() === SESSION) throw misfit;
+        return r.unsafe_ok();
+      });
+
+      await expect(store.dispatch('initialize_app')).rejects.toBe(misfit);
+
+      expect(store.getters).toMatchObject({ is_initialized: false, is_app_loading: false });
+      expect(fetch_display).not.toHaveBeenCalled();
+    },
+  );
 
   it('runs again through reset_app', async () => {
     const { store, log } = make_store();
