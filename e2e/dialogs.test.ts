@@ -61,7 +61,28 @@ async function expect_dialog(page: Page, expected: ShownDialog): Promise<void> {
 
 async function expect_no_dialog(page: Page): Promise<void> {
   await expect.poll(() => modal_active(page), { timeout: 20_000 }).toBe(false);
-  expect(await page.locator('.modal').count()).toBe(0);
+  // The box fades out over the view under it, then goes.
+  await expect.poll(() => page.locator('.modal').count()).toBe(0);
+}
+
+/** From now on, notes whether the dialog fades out while the view under it is drawn again. */
+async function watch_fade_out(page: Page): Promise<() => Promise<boolean>> {
+  await page.evaluate(() => {
+    const globals = window as unknown as { e2e_faded_over_view?: boolean };
+    globals.e2e_faded_over_view = false;
+    const modal = document.querySelector('.modal')!;
+    new MutationObserver(() => {
+      if (
+        modal.classList.contains('modal-fade-leave-active') &&
+        (modal.parentElement?.childElementCount ?? 0) >= 2
+      )
+        globals.e2e_faded_over_view = true;
+    }).observe(modal, { attributes: true, attributeFilter: ['class'] });
+  });
+  return () =>
+    page.evaluate(
+      () => (window as unknown as { e2e_faded_over_view?: boolean }).e2e_faded_over_view === true,
+    );
 }
 
 const handshakes = async () => (await e2e.backend.requests('/v1.2/handshake')).length;
@@ -208,10 +229,12 @@ describe('answering a dialog with the remote', () => {
       const after = key === 'ArrowDown' ? 'Ok' : 'Back';
       await expect.poll(async () => (await shown_dialog(page))?.selected).toEqual([after]);
     }
+    const faded_over_view = await watch_fade_out(page);
     await page.keyboard.press(last_key);
 
     await expect.poll(() => answer_of(page)).toBe(expected);
     await expect_no_dialog(page);
+    expect(await faded_over_view()).toBe(true);
     expect(await hash(page)).toBe('#/onboarding/landing');
     expect(errors).toEqual([]);
   });
