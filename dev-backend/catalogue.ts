@@ -235,7 +235,7 @@ export function image_url(
   height: number,
 ): string {
   const query = new URLSearchParams({ title, w: String(width), h: String(height) });
-  return `${MEDIA_PREFIX}images/${kind}/${seed}.svg?${query.toString()}`;
+  return `${MEDIA_PREFIX}images/${kind}/${seed}.png?${query.toString()}`;
 }
 
 function image_set(kind: 'poster' | 'screenshot' | 'roku', seed: number, title: string): ImageSet {

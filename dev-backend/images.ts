@@ -1,7 +1,10 @@
 /**
- * Placeholder artwork for the dev backend: every catalogue image is an SVG drawn from a seed and a title,
- * so the client has posters, stills and logos to show without any real media.
+ * Placeholder artwork for the dev backend: every catalogue image is drawn from a seed and a title, so the
+ * client has posters, stills and logos to show without any real media. The drawing is an SVG; the catalogue
+ * serves it rasterised to PNG, as a real image service serves bitmaps: a browser decodes those off the main
+ * thread, while an SVG image is parsed and painted on it, which would weigh on every figure of the benchmark.
  */
+import { Resvg } from '@resvg/resvg-js';
 import { mulberry32 } from './random';
 
 export type ImageKind = 'poster' | 'screenshot' | 'roku' | 'logo' | 'background';
@@ -15,6 +18,7 @@ export interface ImageOptions {
 }
 
 export const image_content_type = 'image/svg+xml';
+export const png_content_type = 'image/png';
 
 const MIN_SIZE = 16;
 const MAX_SIZE = 3840;
@@ -225,4 +229,21 @@ export function render_image_svg(opts: ImageOptions): string {
     `</text>` +
     `</svg>\n`
   );
+}
+
+/** Rasterised images kept for later requests, oldest first; the catalogue asks for the same few again and again. */
+const png_cache = new Map<string, Buffer>();
+const PNG_CACHE_ENTRIES = 400;
+
+/** The image as a PNG of the same size (text in the system's sans-serif face; none without fonts). */
+export function render_image_png(opts: ImageOptions): Buffer {
+  const svg = render_image_svg(opts);
+  const cached = png_cache.get(svg);
+  if (cached !== undefined) return cached;
+  const png = new Resvg(svg, { font: { loadSystemFonts: true, defaultFontFamily: 'DejaVu Sans' } })
+    .render()
+    .asPng();
+  if (png_cache.size >= PNG_CACHE_ENTRIES) png_cache.delete(png_cache.keys().next().value!);
+  png_cache.set(svg, png);
+  return png;
 }

@@ -9,7 +9,13 @@ import { readFile } from 'node:fs/promises';
 import { extname, join } from 'node:path';
 import fastify_static from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import { image_content_type, render_image_svg, type ImageKind } from './images';
+import {
+  image_content_type,
+  png_content_type,
+  render_image_png,
+  render_image_svg,
+  type ImageKind,
+} from './images';
 import { vtt_to_srt } from './subtitles';
 
 export const MEDIA_TYPES: Record<string, string> = {
@@ -111,25 +117,27 @@ function size(text: string | undefined): number {
   return Number.isFinite(value) ? value : NaN;
 }
 
-/** Catalogue artwork: "/media/images/<kind>/<seed>.svg?title=..&w=..&h=..". */
+/** Catalogue artwork: "/media/images/<kind>/<seed>.png?title=..&w=..&h=.." (or ".svg" for the drawing itself). */
 export function register_images(app: FastifyInstance): void {
   app.get<{ Params: { kind: string; file: string }; Querystring: Record<string, string | undefined> }>(
     '/media/images/:kind/:file',
     async (request, reply) => {
       const kind = request.params.kind as ImageKind;
-      const match = /^(\d{1,10})\.svg$/.exec(request.params.file);
+      const match = /^(\d{1,10})\.(png|svg)$/.exec(request.params.file);
       if (!IMAGE_KINDS.includes(kind) || !match) {
         return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
       }
       const query = request.query;
-      const svg = render_image_svg({
+      const options = {
         kind,
         seed: Number(match[1]),
         title: typeof query.title === 'string' ? query.title : '',
         width: size(query.w),
         height: size(query.h),
-      });
-      return reply.type(image_content_type).header('cache-control', 'public, max-age=86400').send(svg);
+      };
+      reply.header('cache-control', 'public, max-age=86400');
+      if (match[2] === 'svg') return reply.type(image_content_type).send(render_image_svg(options));
+      return reply.type(png_content_type).send(render_image_png(options));
     },
   );
 }

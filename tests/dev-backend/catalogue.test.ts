@@ -146,7 +146,7 @@ describe('generated catalogue', () => {
         for (const url of [set.small, set.medium, set.large]) {
           expect(url.startsWith(MEDIA_PREFIX)).toBe(true);
           const parsed = new URL(url, 'http://host');
-          expect(parsed.pathname).toMatch(new RegExp(`^/media/images/${kind}/\\d+\\.svg$`));
+          expect(parsed.pathname).toMatch(new RegExp(`^/media/images/${kind}/\\d+\\.png$`));
           expect(parsed.searchParams.get('title')).toBe(v.title);
           expect(Number(parsed.searchParams.get('w'))).toBeGreaterThan(0);
           expect(Number(parsed.searchParams.get('h'))).toBeGreaterThan(0);

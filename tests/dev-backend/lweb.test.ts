@@ -255,7 +255,7 @@ describe('display', () => {
     expect((await answer.json()).error_type).toBe('badRequest');
   });
 
-  it('gives image addresses on this server that answer SVG images', async () => {
+  it('gives image addresses on this server that answer PNG images', async () => {
     const { token } = await backend.handshake();
     const body = await display(token);
     const video = body.homepage.shelves[0].items[0];
@@ -267,7 +267,11 @@ describe('display', () => {
     for (const url of urls) expect(url.startsWith(`${backend.url}/media/images/`)).toBe(true);
     const image = await fetch(video.images.posters.small);
     expect(image.status).toBe(200);
-    expect(image.headers.get('content-type')).toContain('image/svg+xml');
-    expect(await image.text()).toContain('<svg');
+    expect(image.headers.get('content-type')).toBe('image/png');
+    expect(
+      Buffer.from(await image.arrayBuffer())
+        .subarray(1, 4)
+        .toString('latin1'),
+    ).toBe('PNG');
   });
 });

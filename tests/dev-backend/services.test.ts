@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CollectedHit } from '../../dev-backend/collect';
 import type { CrashReport } from '../../dev-backend/ingest';
 import { start_dev_backend } from '../../dev-backend/server';
-import { register_demo_media } from '../../dev-backend/static';
+import { register_demo_media, register_images } from '../../dev-backend/static';
 import { use_backend } from './support/backend';
 
 const folder = mkdtempSync(join(tmpdir(), 'dev-backend-test-'));
@@ -213,4 +213,44 @@ describe('demo media', () => {
     expect(answer.headers.get('content-type')).toBe('video/iso.segment');
     expect(Buffer.from(await answer.arrayBuffer())).toEqual(SEGMENT.subarray(10, 20));
   });
+});
+
+describe('catalogue artwork', () => {
+  const app = Fastify();
+  let url = '';
+  beforeAll(async () => {
+    register_images(app);
+    url = await app.listen({ host: '127.0.0.1', port: 0 });
+  });
+  afterAll(() => app.close());
+
+  /** Width and height from a PNG's header chunk. */
+  const png_size = (bytes: Buffer) => [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
+  const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+  it('serves a bitmap of the asked size, the same bytes for the same address', async () => {
+    const address = `${url}/media/images/poster/42.png?title=The%20Long%20Way&w=180&h=270`;
+    const answer = await fetch(address);
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('content-type')).toBe('image/png');
+    const bytes = Buffer.from(await answer.arrayBuffer());
+    expect(bytes.subarray(0, 8)).toEqual(PNG_SIGNATURE);
+    expect(png_size(bytes)).toEqual([180, 270]);
+    expect(Buffer.from(await (await fetch(address)).arrayBuffer())).toEqual(bytes);
+    const other = Buffer.from(await (await fetch(address.replace('/42.png', '/43.png'))).arrayBuffer());
+    expect(other).not.toEqual(bytes);
+  });
+
+  it('gives the drawing itself for ".svg"', async () => {
+    const answer = await fetch(`${url}/media/images/roku/42.svg?title=x&w=266&h=150`);
+    expect(answer.headers.get('content-type')).toBe('image/svg+xml');
+    expect(await answer.text()).toContain('width="266" height="150"');
+  });
+
+  it.each(['/media/images/poster/42.jpg', '/media/images/portrait/42.png', '/media/images/poster/x.png'])(
+    'answers 404 for %s',
+    async (path) => {
+      expect((await fetch(url + path)).status).toBe(404);
+    },
+  );
 });
