@@ -160,21 +160,33 @@ function samsung_input_device(): SamsungInputDevice | undefined {
 
 type Timer = ReturnType<typeof setTimeout>;
 
-export type ThrottledEmitter = (action: RemoteAction) => void;
+/** `at`: when the press happened on the page's monotonic clock; now when not given. */
+/**
+ * When a key event happened, on the clock of `performance.now()`: its time stamp, where the web view
+ * gives one on that clock (older ones count from the epoch, or give none), else now.
+ */
+function moment_of(event: Event): number {
+  const now = performance.now();
+  const stamp = event.timeStamp;
+  return typeof stamp === 'number' && stamp > 0 && stamp <= now ? stamp : now;
+}
+
+export type ThrottledEmitter = (action: RemoteAction, at?: number) => void;
 
 /**
  * An emitter that lets an action through only when the interval has passed since the last one it let
  * through, of whatever action; others are dropped, neither delayed nor queued.
  *
- * The interval is measured on the page's monotonic clock when each press is handled. A timer that
- * reopened the gate would fire late on a busy thread, after input that the browser handles first,
- * and so drop presses that came well apart.
+ * The interval is measured between the moments of the presses on the page's monotonic clock. A timer
+ * that reopened the gate would fire late on a busy thread, after input that the browser handles first;
+ * and the moment a press is handled is late by whatever the thread was busy with: either would drop
+ * presses that came well apart.
  */
 function make_throttled_emitter(emit: (action: RemoteAction) => void, interval: number): ThrottledEmitter {
   let last_passed: number | undefined;
-  return (action) => {
+  return (action, at) => {
     if (interval > 0) {
-      const now = performance.now();
+      const now = at ?? performance.now();
       if (last_passed !== undefined && now - last_passed < interval) return;
       last_passed = now;
     }
@@ -208,7 +220,7 @@ export class RemoteHandler {
     const action = this.action_of(event);
     if (action === undefined) return;
     event.preventDefault();
-    if (!this.is_key_held(action)) this.keydown(action);
+    if (!this.is_key_held(action)) this.keydown(action, moment_of(event));
   }
 
   /** Page key-up listener: ends a mapped action's hold; mapped keys lose their default. */
@@ -219,8 +231,9 @@ export class RemoteHandler {
     this.keyup(action);
   }
 
-  keydown(action: RemoteAction): void {
-    if (!this.is_key_held(action)) this.press(action, false);
+  /** `at`: when the key went down, on the page's monotonic clock; now when not given. */
+  keydown(action: RemoteAction, at?: number): void {
+    if (!this.is_key_held(action)) this.press(action, false, at);
   }
 
   keyup(action: RemoteAction): void {
@@ -282,7 +295,7 @@ export class RemoteHandler {
   }
 
   /** One press of an action: the first one (repeat false) or a repeat of a held key. */
-  private press(action: RemoteAction, repeat: boolean): void {
+  private press(action: RemoteAction, repeat: boolean, at?: number): void {
     if (repeat) document.querySelector(APP_ELEMENT_SELECTOR)?.classList.add(NO_TRANSITION_CLASS);
     try {
       if (is_hold_eligible(action)) {
@@ -292,7 +305,7 @@ export class RemoteHandler {
           setTimeout(() => this.press(action, true), delay),
         );
         if (repeat) this.emit(action);
-        else this.throttled_action(action);
+        else this.throttled_action(action, at);
       } else {
         this.emit(action);
       }

@@ -77,6 +77,33 @@ describe('first presses', () => {
     expect(emitted.map(([action]) => action)).toEqual([RemoteAction.Down, RemoteAction.Right]);
   });
 
+  /** A key event that happened at `stamp` on the page's clock (the stamp the browser gives it). */
+  function key_at(type: 'keydown' | 'keyup', code: number, stamp: number): KeyboardEvent {
+    const event = key(type, code);
+    Object.defineProperty(event, 'timeStamp', { value: stamp });
+    return event;
+  }
+
+  it.each([
+    // [case, first press: stamp, handled at; second press: stamp, handled at; actions emitted]
+    ['pressed 350 ms apart, handled 150 ms apart after a busy thread', 1200, 1400, 1550, 1550, 2],
+    ['pressed 100 ms apart, handled 350 ms apart', 1000, 1400, 1100, 1750, 1],
+    // Older web views stamp events from the epoch, not on this clock: the handling time counts.
+    ['stamped from the epoch, handled 150 ms apart', 1.7e12, 1400, 1.7e12 + 350, 1550, 1],
+  ])(
+    'measures the throttle between the moments of the presses: %s',
+    (_case, stamp1, at1, stamp2, at2, count) => {
+      const handler = new RemoteHandler(Platform.AndroidTV, bus);
+      const now = vi.spyOn(performance, 'now').mockReturnValue(at1);
+      handler.on_keydown(key_at('keydown', DOWN, stamp1));
+      handler.on_keyup(key_at('keyup', DOWN, stamp1));
+      now.mockReturnValue(at2);
+      handler.on_keydown(key_at('keydown', RIGHT, stamp2));
+      handler.on_keyup(key_at('keyup', RIGHT, stamp2));
+      expect(emitted).toHaveLength(count);
+    },
+  );
+
   it('shares the throttle between keys: a "right" 100 ms after a "down" is dropped', () => {
     const handler = new RemoteHandler(Platform.AndroidTV, bus);
     handler.on_keydown(key('keydown', DOWN));
