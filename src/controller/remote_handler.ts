@@ -160,7 +160,6 @@ function samsung_input_device(): SamsungInputDevice | undefined {
 
 type Timer = ReturnType<typeof setTimeout>;
 
-/** `at`: when the press happened on the page's monotonic clock; now when not given. */
 /**
  * When a key event happened, on the clock of `performance.now()`: its time stamp, where the web view
  * gives one on that clock (older ones count from the epoch, or give none), else now.
@@ -171,6 +170,7 @@ function moment_of(event: Event): number {
   return typeof stamp === 'number' && stamp > 0 && stamp <= now ? stamp : now;
 }
 
+/** `at`: when the press happened on the page's monotonic clock; now when not given. */
 export type ThrottledEmitter = (action: RemoteAction, at?: number) => void;
 
 /**
