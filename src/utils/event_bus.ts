@@ -48,11 +48,16 @@ export class EventBus {
     return sub_id;
   }
 
-  /** Removes the subscriptions with `id` from `event`; unknown events and ids change nothing. */
-  off(event: string, id: string): void {
+  /**
+   * Removes the subscriptions with `id` from `event`; unknown events and ids change nothing. With `fn`,
+   * only while `id` still holds that handler: an owner that has subscribed again since keeps its newer one.
+   */
+  off(event: string, id: string, fn?: BusHandler<never>): void {
     const list = this.listeners.get(event);
     if (list === undefined) return;
-    list.subscribed_functions = list.subscribed_functions.filter((sub) => sub.id !== id);
+    list.subscribed_functions = list.subscribed_functions.filter(
+      (sub) => sub.id !== id || (fn !== undefined && sub.fn !== fn),
+    );
   }
 
   /**

@@ -43,6 +43,20 @@ describe('EventBus', () => {
     expect(bus.listeners.has('remote:back')).toBe(false);
   });
 
+  it('off with a handler removes the id only while it still holds that handler', () => {
+    const bus = new EventBus();
+    const old_view = vi.fn();
+    const new_view = vi.fn();
+    bus.on('remote:up', old_view, 'dialog');
+    bus.on('remote:up', new_view, 'dialog');
+    // The earlier owner goes after the newer one subscribed: the newer one keeps its handler.
+    bus.off('remote:up', 'dialog', old_view);
+    bus.emit('remote:up');
+    expect(new_view).toHaveBeenCalledOnce();
+    bus.off('remote:up', 'dialog', new_view);
+    expect(bus.listeners.get('remote:up')?.subscribed_functions).toEqual([]);
+  });
+
   it('off removes only the given id and ignores ids that are not subscribed', () => {
     const bus = new EventBus();
     const a = vi.fn();
