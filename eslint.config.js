@@ -1,6 +1,7 @@
 import pluginVue from 'eslint-plugin-vue';
 import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescript';
 import skipFormatting from 'eslint-config-prettier';
+import * as espree from 'espree';
 
 export default defineConfigWithVueTs(
   { ignores: ['node_modules/', 'dist/', 'dist-e2e/', 'dev-backend/media/demo/', 'coverage/'] },
@@ -15,9 +16,14 @@ export default defineConfigWithVueTs(
     },
   },
   {
+    // The stand-ins are plain scripts that the page loads as they are, so they keep to ES5.
     files: ['platform/**/*.js'],
     languageOptions: {
+      parser: espree,
+      ecmaVersion: 5,
+      sourceType: 'script',
       globals: {
+        URL: 'readonly',
         window: 'readonly',
         document: 'readonly',
         history: 'readonly',
