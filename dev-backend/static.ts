@@ -1,8 +1,10 @@
 /**
  * Files of the dev backend: the built client at "/", the platform stand-ins ("/device-bridge.js",
- * "/platform/*" and the Samsung TV platform scripts at the paths a set serves them), the demo video under "/media/demo/" with streaming content types and
- * range requests, its captions as SubRip under "/media/captions/" (converted from the WebVTT files),
- * and the generated catalogue images under "/media/images/".
+ * "/platform/*", among them the native video player that the device bridge loads on Android TV and
+ * Fire TV pages, and the Samsung TV platform scripts at the paths a set serves them), the demo video
+ * under "/media/demo/" with streaming content types and range requests, its captions as SubRip under
+ * "/media/captions/" (converted from the WebVTT files), and the generated catalogue images under
+ * "/media/images/".
  */
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';

@@ -15,10 +15,11 @@
  *   `attachPlugin(plugin)`, `open(url)`, `play()`, `pause()`, `seek(ms)`, `getPosition()` (ms) and
  *   `stop()`.
  * - States: "IDLE" (nothing open: at first and after `stop`), "OPENED", "PLAYING", "PAUSED", "ENDED".
- *   Plug-ins are reset and attached, and a source opened, only while "IDLE"; `play`, `pause` and
- *   `seek` need an open source that has not failed; `play` after the end needs a `seek` first; `stop`
- *   is always allowed. A call that is not allowed, or has a bad argument, throws an error record
- *   `{ name, message }` ("InvalidStateError", "InvalidValuesError", "NotSupportedError").
+ *   Plug-ins are reset and attached, and a source opened, only while "IDLE" (the plug-ins change
+ *   nothing of how a stream plays here); `play`, `pause` and `seek` need an open source that has not
+ *   failed; `play` after the end needs a `seek` first; `stop` is always allowed. A call that is not
+ *   allowed, or has a bad argument, throws an error record `{ name, message }` ("InvalidStateError",
+ *   "InvalidValuesError", "NotSupportedError").
  * - Events, `onevent({ type, data })`: "STATE" `{ state }` at each change of state but `stop`;
  *   "DURATION" `{ duration }` (ms) once the stream's length is known; "POSITION" `{ position }` (ms)
  *   as the position moves and after each seek; "BUFFERINGPROGRESS" `{ percent }` (0 when the stream
@@ -133,7 +134,6 @@
       container: container,
       rect: { left: 0, top: 0, width: 0, height: 0 },
       listener: null,
-      plugins: [],
       stream: null,
     };
   }
@@ -283,17 +283,12 @@
     resetPlugin: function () {
       called('resetPlugin', arguments);
       require_state('resetPlugin', ['IDLE']);
-      media.plugins = [];
     },
     attachPlugin: function (plugin) {
       called('attachPlugin', arguments);
       if (!plugin || plugin.made_by !== made_here)
         throw media_error('InvalidValuesError', 'attachPlugin: a plug-in of createPlugin is needed');
       require_state('attachPlugin', ['IDLE']);
-      media.plugins = media.plugins.filter(function (attached) {
-        return attached.name !== plugin.name;
-      });
-      media.plugins.push(plugin);
     },
     open: function (url) {
       called('open', arguments);
@@ -350,7 +345,9 @@
       if (typeof options[key] !== 'string' || (key !== 'CustomData' && options[key] === ''))
         throw media_error('InvalidValuesError', 'createPlugin: ' + name + ' needs the text option ' + key);
     });
-    return { name: name, options: copy(options), made_by: made_here };
+    var plugin = { name: name, options: copy(options) };
+    Object.defineProperty(plugin, 'made_by', { value: made_here });
+    return plugin;
   }
 
   window.webapis = {
