@@ -85,7 +85,7 @@ export async function start_dev_backend(opts: DevBackendOptions = {}): Promise<D
 
   register_control(app, dev);
   register_lweb(app, dev);
-  register_lapi(app);
+  register_lapi(app, dev);
   register_updates(app);
   register_collect(app, () => dev.hits);
   register_ingest(app, () => dev.crash_reports);
