@@ -1,8 +1,10 @@
 /**
  * The dev backend's shared state: the catalogue, the per-token client states (with the demo
- * member's account) and the logs of captured requests, faults, analytics hits and crash reports.
- * `reset` forgets everything but the catalogue and starts the demo member's account afresh.
+ * member's account), the link codes, and the logs of captured requests, faults, analytics hits and
+ * crash reports. `reset` forgets everything but the catalogue and starts the demo member's account
+ * afresh.
  */
+import { AuthcodeTable } from './authcodes';
 import { generate_catalogue, type Catalogue } from './catalogue';
 import { RequestLog } from './capture';
 import { CollectLog } from './collect';
@@ -17,6 +19,7 @@ export class DevContext {
   readonly faults = new FaultTable();
   readonly hits = new CollectLog();
   readonly crash_reports = new CrashReportLog();
+  readonly authcodes = new AuthcodeTable(() => this.clients);
 
   constructor(readonly seed: number) {
     this.catalogue = generate_catalogue(seed);
@@ -25,6 +28,7 @@ export class DevContext {
 
   reset(): void {
     this.clients = new ClientStates(this.catalogue);
+    this.authcodes.clear();
     this.requests.clear();
     this.faults.clear();
     this.hits.clear();

@@ -1,9 +1,11 @@
 /**
  * Test controls under "/__dev/": read and clear the captured requests, add, list and clear
  * faults, read the analytics hits and crash reports, read what a token's client did (page views,
- * plays, played ranges) and the demo member's lists, and reset the whole backend.
+ * plays, played ranges) and the demo member's lists, list the link codes and link, start, expire
+ * or refuse one, and reset the whole backend.
  */
 import type { FastifyInstance } from 'fastify';
+import { authcode_summary, parse_refusal, type Authcode } from './authcodes';
 import { decode_body, split_url } from './capture';
 import type { DevContext } from './context';
 import { parse_fault_spec } from './faults';
@@ -79,6 +81,44 @@ export function register_control(app: FastifyInstance, dev: DevContext): void {
     if (state === undefined) return reply.code(404).send({ error: 'unknown token' });
     return client_summary(state, dev.clients.is_parental_pin_checked(token));
   });
+
+  app.get('/__dev/authcodes', async () => dev.authcodes.list().map(authcode_summary));
+  /** Each action answers why it cannot be done, or undefined once done. */
+  const actions: Record<string, (code: Authcode, body: unknown) => string | undefined> = {
+    link: (code) => {
+      const problem = dev.authcodes.problem(code);
+      if (problem === undefined) dev.authcodes.link(code);
+      return problem;
+    },
+    start: (code) => {
+      const problem = dev.authcodes.problem(code);
+      if (problem === undefined) dev.authcodes.start_onboarding(code);
+      return problem;
+    },
+    expire: (code) => {
+      dev.authcodes.expire(code);
+      return undefined;
+    },
+    refuse: (code, body) => {
+      const refusal = parse_refusal(body);
+      if (typeof refusal === 'string') return refusal;
+      dev.authcodes.refuse(code, refusal);
+      return undefined;
+    },
+  };
+  app.post<{ Params: { authcode: string; action: string } }>(
+    '/__dev/authcodes/:authcode/:action',
+    async (request, reply) => {
+      const act = Object.hasOwn(actions, request.params.action) ? actions[request.params.action] : undefined;
+      if (act === undefined) return reply.code(404).send({ error: 'unknown action' });
+      const code = dev.authcodes.find(request.params.authcode);
+      if (code === undefined) return reply.code(404).send({ error: 'unknown code' });
+      const problem = act(code, decode_body(request.body, 'application/json'));
+      if (problem === undefined) return authcode_summary(code);
+      if (request.params.action === 'refuse') return reply.code(400).send({ error: problem });
+      return reply.code(409).send({ error: `the code is ${problem}` });
+    },
+  );
 
   app.post('/__dev/reset', async (_request, reply) => {
     dev.reset();

@@ -6,7 +6,9 @@
  */
 import { STATUS_CODES } from 'node:http';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { lapi_error_body, type LapiErrorBody } from './authcodes';
 import { split_url } from './capture';
+import { LAPI_BASE } from './lapi';
 import type { ErrorBody } from './records';
 
 export interface FaultSpec {
@@ -49,8 +51,12 @@ const ERROR_TYPES: Record<number, string> = {
   429: 'tooManyRequests',
 };
 
-/** The error body a fault answers with when it names a status of 400 or above and no body. */
-export function default_fault_body(status: number): ErrorBody {
+/**
+ * The error body a fault answers with when it names a status of 400 or above and no body: the second
+ * backend's under "/lapi", the first backend's elsewhere.
+ */
+export function default_fault_body(status: number, path = ''): ErrorBody | LapiErrorBody {
+  if (path === LAPI_BASE || path.startsWith(`${LAPI_BASE}/`)) return lapi_error_body(status);
   return {
     error_type: ERROR_TYPES[status] ?? (status >= 500 ? 'serverError' : 'error'),
     error_msg: STATUS_CODES[status] ?? 'Error',
@@ -205,7 +211,7 @@ export function install_latency(
 
 function send_status(reply: FastifyReply, fault: Fault): FastifyReply {
   const status = fault.status ?? 200;
-  const body = 'body' in fault ? fault.body : status >= 400 ? default_fault_body(status) : {};
+  const body = 'body' in fault ? fault.body : status >= 400 ? default_fault_body(status, fault.path) : {};
   return reply
     .code(status)
     .type('application/json; charset=utf-8')

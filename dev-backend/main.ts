@@ -52,6 +52,7 @@ const server = await start_dev_backend({
 
 console.log(`Lumeno dev backend: ${server.url}/`);
 console.log(`  first backend ${server.url}/v1.2   second backend ${server.url}/lapi`);
+console.log(`  web site (enter a link code) ${server.url}/link`);
 console.log(`  demo member ${DEMO_MAIL} / ${DEMO_PASSWORD}, PIN ${DEMO_PARENTAL_PIN}, token ${DEMO_TOKEN}`);
 const catalogue = generate_catalogue(whole('seed', values.seed) ?? DEFAULT_SEED);
 const refused = unlicensed_film(catalogue);

@@ -1,8 +1,8 @@
 /**
  * The dev backend: one local server that stands in for everything outside the client (first and
- * second backend, update server, analytics collector, crash-report ingest), serves the built
- * client, the platform stand-ins and the demo media, and lets tests read what it received and
- * inject faults.
+ * second backend, the service's web site, update server, analytics collector, crash-report
+ * ingest), serves the built client, the platform stand-ins and the demo media, and lets tests read
+ * what it received and inject faults.
  */
 import { fileURLToPath } from 'node:url';
 import fastify_cors from '@fastify/cors';
@@ -15,6 +15,7 @@ import { install_latency } from './faults';
 import { register_ingest } from './ingest';
 import { register_lapi } from './lapi';
 import { register_lweb } from './lweb/index';
+import { register_site } from './site';
 import { register_client, register_demo_media, register_images, register_platform } from './static';
 import { register_updates } from './updates';
 
@@ -85,7 +86,8 @@ export async function start_dev_backend(opts: DevBackendOptions = {}): Promise<D
 
   register_control(app, dev);
   register_lweb(app, dev);
-  register_lapi(app);
+  register_lapi(app, dev);
+  register_site(app, dev);
   register_updates(app);
   register_collect(app, () => dev.hits);
   register_ingest(app, () => dev.crash_reports);

@@ -30,6 +30,7 @@ try {
 }
 
 console.log(`\nLumeno TV client: ${server.url}/`);
+console.log(`Link codes are entered at ${server.url}/link (the dev backend's stand-in for the web site).`);
 console.log('Arrow keys and Enter drive it; Escape or Backspace is the Back key. Ctrl+C stops.');
 
 const stop = async () => {

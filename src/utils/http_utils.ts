@@ -3,7 +3,7 @@
  * else an `HttpError` (400-499), a `ServerError` (500 and more) or a `NetworkError` (no answer).
  * Requests have no time limit of their own and are never retried here.
  */
-import axios, { type AxiosRequestConfig, type AxiosResponse } from 'axios';
+import axios, { type AxiosInstance, type AxiosRequestConfig, type AxiosResponse } from 'axios';
 import { BaseError, error_text } from '@/utils/error_utils';
 import { Err, Ok, type Result } from '@/utils/result';
 
@@ -61,12 +61,18 @@ export type HttpAnswer<T = unknown> = AxiosResponse<T>;
 export type HttpFailure = HttpError | ServerError | NetworkError;
 export type HttpResult<T = unknown> = Result<HttpAnswer<T>, HttpFailure>;
 
-// A client of its own, so that settings made on the shared axios defaults do not leak in here.
-const client = axios.create();
+/** An instance of the HTTP client: `request` sends one request and answers its promise. */
+export type HttpClient = AxiosInstance;
+
+/**
+ * The page's HTTP client, shared by both backends' clients. An instance of its own, so that settings
+ * made on the shared axios defaults do not leak in here.
+ */
+export const http_client: HttpClient = axios.create();
 
 export async function http_request<T = unknown>(settings: HttpRequestSettings): Promise<HttpResult<T>> {
   try {
-    return Ok(await client.request<T, HttpAnswer<T>>(settings));
+    return Ok(await http_client.request<T, HttpAnswer<T>>(settings));
   } catch (error) {
     const answer = axios.isAxiosError(error) ? error.response : undefined;
     if (!answer) return Err(new NetworkError(error));

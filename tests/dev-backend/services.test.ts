@@ -129,13 +129,17 @@ describe('crash-report ingest', () => {
 describe('second backend and update server', () => {
   it.each([
     ['/lapi', 'GET'],
-    ['/lapi/authcodes', 'POST'],
-    ['/lapi/authcodes/ABCD', 'GET'],
-  ])('%s (%s) answers 404 with a second-backend error body', async (path, method) => {
-    const answer = await fetch(backend.url + path, { method });
-    expect(answer.status).toBe(404);
-    expect(await answer.json()).toEqual({ httpCode: 404, userMessaging: { message: 'Not Found' } });
-  });
+    ['/lapi/login', 'POST'],
+    ['/lapi/authcodes/ABCD', 'PUT'],
+    ['/lapi/users/42', 'GET'],
+  ])(
+    '%s (%s), an operation it does not serve, answers 404 with a second-backend error body',
+    async (path, method) => {
+      const answer = await fetch(backend.url + path, { method });
+      expect(answer.status).toBe(404);
+      expect(await answer.json()).toEqual({ httpCode: 404, userMessaging: { message: 'Not Found' } });
+    },
+  );
 
   it('the update server has no files yet', async () => {
     expect((await fetch(`${backend.url}/updates/3/patch.json`)).status).toBe(404);

@@ -38,11 +38,15 @@ describe('read_config', () => {
         ...base_env,
         VITE_LWEB_API_BASE: 'http://%HOST%/v1.2',
         VITE_ANALYTICS_COLLECTOR: 'http://%HOST%/collect',
+        VITE_SERVICE_WEB_ADDRESS: '%HOST%',
+        VITE_SERVICE_WEB_HOST: 'http://%HOST%',
       },
       '127.0.0.1:4173',
     );
     expect(config.lweb_api_base).toBe('http://127.0.0.1:4173/v1.2');
     expect(config.analytics_collector).toBe('http://127.0.0.1:4173/collect');
+    expect(config.service_web_address).toBe('127.0.0.1:4173');
+    expect(config.service_web_host).toBe('http://127.0.0.1:4173');
   });
 
   it.each([

@@ -13,6 +13,14 @@ export interface TestBackend {
     token: string | undefined,
     init?: RequestInit & { version?: boolean },
   ): Promise<Response>;
+  /** A request to the second backend with a bearer token (when given) and "X-Version". */
+  lapi(
+    path: string,
+    token: string | undefined,
+    init?: RequestInit & { version?: boolean },
+  ): Promise<Response>;
+  /** A new link code of a guest's handshake token; answers the token and the code. */
+  new_code(mode?: 'default' | 'onboarding'): Promise<{ token: string; authcode: string }>;
   /** A handshake; answers the token and user. */
   handshake(token?: string): Promise<{ token: string; user: Record<string, unknown> }>;
   json<T = unknown>(path: string, init?: RequestInit): Promise<T>;
@@ -45,6 +53,23 @@ export function use_backend(opts: DevBackendOptions = {}): TestBackend {
       if (token !== undefined) headers.set('authorization', `Bearer ${token}`);
       if (version) headers.set('x-version', X_VERSION);
       return fetch(`${backend.url}/v1.2/${path}`, { ...rest, headers });
+    },
+    lapi(path, token, init = {}) {
+      const { version = true, ...rest } = init;
+      const headers = new Headers(rest.headers);
+      if (token !== undefined) headers.set('authorization', `Bearer ${token}`);
+      if (version) headers.set('x-version', X_VERSION);
+      return fetch(`${backend.url}/lapi/${path}`, { ...rest, headers });
+    },
+    async new_code(mode = 'default') {
+      const { token } = await backend.handshake();
+      const answer = await backend.lapi('authcodes', token, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ deviceId: 'unknown', mode }),
+      });
+      if (answer.status !== 201) throw new Error(`code creation answered ${answer.status}`);
+      return { token, authcode: (await answer.json()).authcode };
     },
     async handshake(token) {
       const answer = await fetch(`${backend.url}/v1.2/handshake`, {
