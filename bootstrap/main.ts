@@ -1,0 +1,36 @@
+/**
+ * The page's first script after the device bridge. The build writes its settings in place of
+ * `__BOOTSTRAP_SETTINGS__`; development and test builds name the page's own host as "%HOST%".
+ */
+import { Bootstrap, type BootstrapSettings, type RunningRelease } from './bootstrap';
+
+declare const __BOOTSTRAP_SETTINGS__: BootstrapSettings;
+
+declare global {
+  interface Window {
+    /** The release whose code the loader inserted, once it has decided. */
+    lumeno_bootstrap?: RunningRelease;
+  }
+}
+
+function page_storage(): Storage | null {
+  try {
+    return window.localStorage;
+  } catch {
+    return null;
+  }
+}
+
+const settings: BootstrapSettings = __BOOTSTRAP_SETTINGS__;
+const base_url = settings.base_url.split('%HOST%').join(location.host);
+
+new Bootstrap(
+  { ...settings, base_url },
+  {
+    document,
+    storage: page_storage(),
+    announce: (release) => {
+      window.lumeno_bootstrap = release;
+    },
+  },
+).check_for_update();
