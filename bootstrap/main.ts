@@ -3,6 +3,7 @@
  * `__BOOTSTRAP_SETTINGS__`; development and test builds name the page's own host as "%HOST%".
  */
 import { Bootstrap, type BootstrapSettings, type RunningRelease } from './bootstrap';
+import { sha256_hex } from './sha256';
 
 declare const __BOOTSTRAP_SETTINGS__: BootstrapSettings;
 
@@ -10,6 +11,8 @@ declare global {
   interface Window {
     /** The release whose code the loader inserted, once it has decided. */
     lumeno_bootstrap?: RunningRelease;
+    /** SHA-256 of a text's UTF-8 bytes: the application checks the code it loads later with it. */
+    lumeno_sha256?: (text: string) => string;
   }
 }
 
@@ -22,15 +25,13 @@ function page_storage(): Storage | null {
 }
 
 const settings: BootstrapSettings = __BOOTSTRAP_SETTINGS__;
-const base_url = settings.base_url.split('%HOST%').join(location.host);
+settings.base_url = settings.base_url.split('%HOST%').join(location.host);
+window.lumeno_sha256 = sha256_hex;
 
-new Bootstrap(
-  { ...settings, base_url },
-  {
-    document,
-    storage: page_storage(),
-    announce: (release) => {
-      window.lumeno_bootstrap = release;
-    },
+new Bootstrap(settings, {
+  document,
+  storage: page_storage(),
+  announce: (release) => {
+    window.lumeno_bootstrap = release;
   },
-).check_for_update();
+}).check_for_update();
