@@ -9,6 +9,7 @@ import type { DevContext } from './context';
 import { parse_fault_spec } from './faults';
 import type { MemberState } from './member';
 import type { ClientState } from './state';
+import { UPDATE_SCENARIOS, type UpdateScenario, type UpdateServer } from './updates';
 
 function member_summary(member: MemberState) {
   return {
@@ -40,7 +41,7 @@ export function client_summary(state: ClientState, parental_pin_checked: boolean
 
 export const CONTROL_PREFIX = '/__dev/';
 
-export function register_control(app: FastifyInstance, dev: DevContext): void {
+export function register_control(app: FastifyInstance, dev: DevContext, updates: UpdateServer): void {
   app.get('/__dev/requests', async (request) => {
     const prefix = split_url(request.raw.url ?? '').query.find(([key]) => key === 'path_prefix')?.[1];
     return dev.requests.list(prefix);
@@ -80,8 +81,23 @@ export function register_control(app: FastifyInstance, dev: DevContext): void {
     return client_summary(state, dev.clients.is_parental_pin_checked(token));
   });
 
+  app.get('/__dev/updates', async () => ({ scenario: updates.scenario, scenarios: UPDATE_SCENARIOS }));
+  app.post('/__dev/updates', async (request, reply) => {
+    const body = decode_body(request.body, 'application/json') as { scenario?: unknown } | null;
+    const scenario = body?.scenario;
+    if (typeof scenario !== 'string' || !(UPDATE_SCENARIOS as readonly string[]).includes(scenario)) {
+      return reply.code(400).send({ error: `scenario must be one of ${UPDATE_SCENARIOS.join(', ')}` });
+    }
+    if (scenario !== 'absent' && updates.releases_dir === undefined) {
+      return reply.code(409).send({ error: 'no releases are published for the update server' });
+    }
+    updates.scenario = scenario as UpdateScenario;
+    return reply.code(204).send();
+  });
+
   app.post('/__dev/reset', async (_request, reply) => {
     dev.reset();
+    updates.scenario = 'absent';
     return reply.code(204).send();
   });
 }

@@ -18,6 +18,30 @@ for (const [name, platform] of [
   run('node', ['scripts/build.mjs', '--mode', 'e2e', '--platform', platform, '--out', `dist-e2e/${name}`]);
 }
 
+// Releases that the dev backend's update server offers to the end-to-end builds.
+run('node', [
+  'scripts/publish-release.mjs',
+  '--mode',
+  'e2e',
+  '--version',
+  '3.0.1',
+  '--build',
+  '95',
+  '--out',
+  'dist-e2e/releases',
+]);
+run('node', [
+  'scripts/publish-release.mjs',
+  '--mode',
+  'e2e',
+  '--version',
+  '4.0.0',
+  '--build',
+  '120',
+  '--out',
+  'dist-e2e/releases',
+]);
+
 run('npx', ['vitest', 'run', '--config', 'vitest.e2e.config.ts'], {
   env: { ...process.env, CHROMIUM_PATH: chromium },
 });

@@ -594,3 +594,84 @@ export async function build_client({ mode, env = {}, out, root = project_root })
     files: ['index.html', ...PACKAGED_FILES.map(([, file]) => file), ...packaged.chunks.map((c) => c.file)],
   };
 }
+
+/** The platforms of a release folder: every release build's. */
+export const RELEASE_PLATFORMS = ['Browser', 'AndroidTV', 'FireTV', 'SamsungTV'];
+
+/**
+ * Builds a release of the code for every platform and writes its folder `<out>/<version>-<build>/`
+ * with the application code of each platform, one library code file, one style sheet and the chunks
+ * that load later, then adds its entry (with the digests of the three code files of every platform)
+ * to `<out>/patchfile_<major>.json` and raises `<out>/patchfiles-info.json` to its major version.
+ * Returns the entry.
+ */
+export async function publish_release({
+  mode,
+  version,
+  build,
+  out,
+  last_compatible = false,
+  files_updated = {},
+  platforms = RELEASE_PLATFORMS,
+  root = project_root,
+}) {
+  if (!/^\d+(\.\d+)*$/.test(version))
+    throw new Error(`"${version}" is not a version of dot-separated numbers`);
+  if (!Number.isInteger(build) || build < 0) throw new Error(`"${build}" is not a build number`);
+  const env = { VITE_APP_VERSION: version, VITE_APP_BUILD: String(build) };
+  const runtime = await build_runtime();
+  const apps = [];
+  for (const platform of platforms) {
+    const platform_env = { ...env, VITE_PLATFORM: platform };
+    const app = await build_app({ mode, env: platform_env, root });
+    apps.push({ platform, app, info: app_info(await mode_env(mode, platform_env, root)) });
+  }
+  const style = apps[0].app.style;
+  for (const { platform, app } of apps) {
+    if (app.style !== style)
+      throw new Error(`the style sheet of ${platform} differs: a release has one for all`);
+  }
+  const names = new Map();
+  for (const { app } of apps) merge_names(names, app.names);
+  const library = await build_library(names, { mode, root });
+
+  const folder = join(out, `${version}-${build}`);
+  if (existsSync(folder)) rmSync(folder, { recursive: true, force: true });
+  const written = new Map();
+  const put = (file, content) => {
+    const previous = written.get(file);
+    if (previous !== undefined && previous !== String(content)) {
+      throw new Error(`${file} differs between platforms but has one name`);
+    }
+    written.set(file, String(content));
+    write_file(folder, file, content);
+  };
+  const digests = {};
+  const code_file = (file, text) => {
+    put(file, text);
+    digests[file] = sha256(text);
+  };
+  code_file(`${STYLE_FOLDER}/app.css`, style);
+  code_file(`${CODE_FOLDER}/${LIBRARY_FILE}`, library);
+  for (const { platform, app, info } of apps) {
+    const packaged = package_app(app, info, runtime);
+    code_file(`${CODE_FOLDER}/app-${platform}.js`, packaged.app);
+    for (const chunk of packaged.chunks) put(chunk.file, chunk.text);
+    for (const asset of app.assets) put(asset.fileName, asset.source);
+  }
+
+  const entry = { version, build, files_updated, last_compatible, code_files_sha256: digests };
+  write_file(folder, 'entry.json', JSON.stringify(entry, null, 2) + '\n');
+  const major = Number(version.split('.')[0]);
+  const patch_path = join(out, `patchfile_${major}.json`);
+  const entries = existsSync(patch_path) ? JSON.parse(readFileSync(patch_path, 'utf8')) : [];
+  const others = entries.filter((other) => !(other.version === version && other.build === build));
+  write_file(out, `patchfile_${major}.json`, JSON.stringify([...others, entry], null, 2) + '\n');
+  const info_path = join(out, 'patchfiles-info.json');
+  const info = existsSync(info_path)
+    ? JSON.parse(readFileSync(info_path, 'utf8'))
+    : { last_major_version: 0 };
+  info.last_major_version = Math.max(Number(info.last_major_version) || 0, major);
+  write_file(out, 'patchfiles-info.json', JSON.stringify(info, null, 2) + '\n');
+  return entry;
+}
