@@ -2,9 +2,8 @@
  * SHA-256 of a text's UTF-8 bytes, as 64 lower-case hexadecimal digits. Pure script: a television may
  * serve the page over plain http, where the browser's own digest function is not offered.
  */
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { sha256 } from 'js-sha256';
 
 export function sha256_hex(text: string): string {
-  return bytesToHex(sha256(utf8ToBytes(text)));
+  return sha256(text);
 }

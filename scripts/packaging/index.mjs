@@ -178,7 +178,7 @@ export function merge_names(into, from) {
 // The application build
 
 /** Vite options of an application build (merged over the project's vite.config.ts). */
-export function app_build_options(per_module) {
+export function app_build_options(per_module, root = project_root) {
   return {
     plugins: [library_imports_plugin(per_module)],
     build: {
@@ -190,7 +190,7 @@ export function app_build_options(per_module) {
       emptyOutDir: false,
       copyPublicDir: false,
       rolldownOptions: {
-        input: { [ENTRY_ID]: join(project_root, 'src', 'main.ts') },
+        input: { [ENTRY_ID]: join(root, 'src', 'main.ts') },
         external: (id) => is_library(id),
         preserveEntrySignatures: false,
         output: {
@@ -230,7 +230,7 @@ export async function build_app({ mode, env = {}, root = project_root }) {
   const per_module = new Map();
   let result;
   try {
-    result = await build({ root, mode, logLevel: 'warn', ...app_build_options(per_module) });
+    result = await build({ root, mode, logLevel: 'warn', ...app_build_options(per_module, root) });
   } finally {
     for (const [key, value] of Object.entries(saved)) {
       if (value === undefined) delete process.env[key];
@@ -290,6 +290,13 @@ export function rewrite_chunk(code, file_name, entry_file) {
       edits.push([node.start, node.end, `__import(${JSON.stringify(id)})`]);
       return;
     }
+    const deferred = deferred_require(node);
+    if (deferred !== undefined) {
+      const id = target(deferred);
+      if (id === undefined) throw new Error(`${file_name}: import("${deferred}") is not part of the build`);
+      edits.push([node.start, node.end, `__import(${JSON.stringify(id)})`]);
+      return;
+    }
     if (
       node.type === 'CallExpression' &&
       node.callee.type === 'Identifier' &&
@@ -310,6 +317,53 @@ export function rewrite_chunk(code, file_name, entry_file) {
   let out = code;
   for (const [start, end, text] of edits) out = out.slice(0, start) + text + out.slice(end);
   return out;
+}
+
+function is_require_call(node) {
+  return (
+    node?.type === 'CallExpression' &&
+    node.callee.type === 'Identifier' &&
+    node.callee.name === 'require' &&
+    node.arguments.length === 1 &&
+    node.arguments[0].type === 'Literal' &&
+    typeof node.arguments[0].value === 'string'
+  );
+}
+
+/**
+ * How CommonJS output renders an import() of another chunk: `Promise.resolve().then(() => require(x))`.
+ * Returns x for that form, else undefined.
+ */
+function deferred_require(node) {
+  if (node.type !== 'CallExpression' || node.arguments.length !== 1) return undefined;
+  const callee = node.callee;
+  if (callee.type !== 'MemberExpression' || callee.computed || callee.property.name !== 'then')
+    return undefined;
+  const resolved = callee.object;
+  if (
+    resolved.type !== 'CallExpression' ||
+    resolved.arguments.length !== 0 ||
+    resolved.callee.type !== 'MemberExpression' ||
+    resolved.callee.object.type !== 'Identifier' ||
+    resolved.callee.object.name !== 'Promise' ||
+    resolved.callee.property.name !== 'resolve'
+  ) {
+    return undefined;
+  }
+  const fn = node.arguments[0];
+  if (fn.type !== 'ArrowFunctionExpression' && fn.type !== 'FunctionExpression') return undefined;
+  let body = fn.body;
+  if (body.type === 'BlockStatement') {
+    if (body.body.length !== 1 || body.body[0].type !== 'ReturnStatement') return undefined;
+    body = body.body[0].argument;
+  }
+  if (is_require_call(body)) return body.arguments[0].value;
+  if (body?.type === 'CallExpression' && body.arguments.some(is_require_call)) {
+    throw new Error(
+      'an import() of a chunk is wrapped in an interop helper, which the registry does not expect',
+    );
+  }
+  return undefined;
 }
 
 function factory(code) {
@@ -614,11 +668,12 @@ export async function publish_release({
   files_updated = {},
   platforms = RELEASE_PLATFORMS,
   root = project_root,
+  env: extra_env = {},
 }) {
   if (!/^\d+(\.\d+)*$/.test(version))
     throw new Error(`"${version}" is not a version of dot-separated numbers`);
   if (!Number.isInteger(build) || build < 0) throw new Error(`"${build}" is not a build number`);
-  const env = { VITE_APP_VERSION: version, VITE_APP_BUILD: String(build) };
+  const env = { ...extra_env, VITE_APP_VERSION: version, VITE_APP_BUILD: String(build) };
   const runtime = await build_runtime();
   const apps = [];
   for (const platform of platforms) {
@@ -648,6 +703,9 @@ export async function publish_release({
   };
   const digests = {};
   const code_file = (file, text) => {
+    // The loader makes every "../" of a downloaded code file "./": scripts must hold none.
+    if (file.endsWith('.js') && text.includes('../'))
+      throw new Error(`${file} holds "../", which the loader would rewrite`);
     put(file, text);
     digests[file] = sha256(text);
   };
