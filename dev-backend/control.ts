@@ -88,8 +88,10 @@ export function register_control(app: FastifyInstance, dev: DevContext, updates:
     if (typeof scenario !== 'string' || !(UPDATE_SCENARIOS as readonly string[]).includes(scenario)) {
       return reply.code(400).send({ error: `scenario must be one of ${UPDATE_SCENARIOS.join(', ')}` });
     }
-    if (scenario !== 'absent' && updates.releases_dir === undefined) {
-      return reply.code(409).send({ error: 'no releases are published for the update server' });
+    if (!updates.can_serve(scenario as UpdateScenario)) {
+      return reply
+        .code(409)
+        .send({ error: "the scenario's releases are not published in the update server's releases folder" });
     }
     updates.scenario = scenario as UpdateScenario;
     return reply.code(204).send();

@@ -37,6 +37,26 @@ export const UPDATE_SCENARIOS = [
 ] as const;
 export type UpdateScenario = (typeof UPDATE_SCENARIOS)[number];
 
+/** The published releases each scenario offers. */
+const SCENARIO_RELEASES: Record<UpdateScenario, { version: string; build: number }[]> = {
+  absent: [],
+  no_newer: [],
+  newer: [NEWER],
+  barrier: [NEWER],
+  next_major: [NEWER, NEXT_MAJOR],
+  tampered: [NEWER],
+  no_digests: [NEWER],
+  download_fails: [NEWER],
+  slow: [NEWER],
+  down: [],
+  not_json: [],
+  wrong_shape: [],
+  html_release: [NEWER],
+  truncated: [NEWER],
+  older: [],
+  equal: [],
+};
+
 /** How long the slow scenario keeps every answer of the update server back, in ms. */
 export const SLOW_MS = 2500;
 
@@ -71,6 +91,14 @@ export class UpdateServer {
   scenario: UpdateScenario = 'absent';
 
   constructor(readonly releases_dir: string | undefined) {}
+
+  /** Whether the scenario's releases are published (some scenarios offer none). */
+  can_serve(scenario: UpdateScenario): boolean {
+    const needs = SCENARIO_RELEASES[scenario];
+    return needs.every(
+      (release) => this.releases_dir !== undefined && read_entry(this.releases_dir, release) !== undefined,
+    );
+  }
 
   private entry(release: { version: string; build: number }, extra: Partial<Entry> = {}): Entry {
     const published = this.releases_dir === undefined ? undefined : read_entry(this.releases_dir, release);
