@@ -1,16 +1,18 @@
 // node scripts/check-engines.mjs <build or release folder>...
 // Checks every script of the folders (the page's inline loader included) against the oldest engine the
-// builds support: ES2016 syntax, and no built-in that Chromium 56 lacks beyond those the library code
-// supplies (see scripts/packaging/polyfills.ts).
+// builds support, Chromium 56: ES2017 syntax without trailing commas in argument and parameter lists
+// (Chromium 58), and no built-in that Chromium 56 lacks beyond those the library code supplies (see
+// scripts/packaging/polyfills.ts).
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { root } from './lib.mjs';
-import { CHECKED_BROWSER, SCRIPT_TARGET } from './packaging/targets.mjs';
+import { tokenizer } from 'acorn';
+import { CHECKED_BROWSER, SCRIPT_SYNTAX } from './packaging/targets.mjs';
 
-/** Chromium 56 has them (from 54); the check counts them as newer than its ES2016 level. */
-const PRESENT = ['ObjectValues', 'ObjectEntries'];
+/** Chromium 56 has them (from 54 and 55); the check counts them as newer than its ES2016 level. */
+const PRESENT = ['AsyncAwait', 'ObjectValues', 'ObjectEntries'];
 /** Supplied by the library code before anything else runs. */
 const POLYFILLED = ['globalThis', 'ObjectFromEntries', 'PromiseAllSettled', 'StringPadStart'];
 /** Vue's reactive-array wrappers name them; they run only when the application calls them. */
@@ -20,6 +22,16 @@ function scripts_of(dir) {
   return readdirSync(dir, { withFileTypes: true, recursive: true })
     .filter((entry) => entry.isFile() && (entry.name.endsWith('.js') || entry.name === 'index.html'))
     .map((entry) => join(entry.parentPath, entry.name));
+}
+
+/** The offset of the first "," followed by ")", or undefined. */
+function trailing_comma(code) {
+  let previous;
+  for (const token of tokenizer(code, { ecmaVersion: 'latest', allowHashBang: true })) {
+    if (token.type.label === ')' && previous?.type.label === ',') return previous.start;
+    previous = token;
+  }
+  return undefined;
 }
 
 function es_check(args) {
@@ -59,7 +71,14 @@ try {
     }
   }
   const all = [...library, ...others];
-  es_check([SCRIPT_TARGET, ...all]);
+  es_check([`es${SCRIPT_SYNTAX}`, ...all]);
+  for (const file of all) {
+    const at = trailing_comma(readFileSync(file, 'utf8'));
+    if (at !== undefined) {
+      console.error(`${file}: a trailing comma before ")" at ${at}, which ${CHECKED_BROWSER} cannot parse`);
+      process.exit(1);
+    }
+  }
   const browser = [
     'checkBrowser',
     `--browserslistQuery=${CHECKED_BROWSER}`,

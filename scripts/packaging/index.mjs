@@ -366,8 +366,9 @@ function deferred_require(node) {
   return undefined;
 }
 
+/** A module's factory; the parentheses make V8 compile it at once instead of parsing it twice. */
 function factory(code) {
-  return `function(require,module,exports,__import){${code}\n}`;
+  return `(function(require,module,exports,__import){${code}\n})`;
 }
 
 /** The registry's own code, lowered and minified like the application. */

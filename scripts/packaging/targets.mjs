@@ -1,11 +1,14 @@
 // The oldest engines the builds run on, shared by every step that emits code for the page.
 
 /**
- * Syntax level of every emitted script. ES2016 is what Chromium 52 and newer parse; the floor for the
- * builds is Chromium 56 (Samsung TV sets of 2018), whose missing library functions the library code
- * file supplies (see LIBRARY_POLYFILLS).
+ * Target of every emitted script: Chromium 56 (Samsung TV sets of 2018). Newer syntax is lowered;
+ * async functions (Chromium 55) are kept, since lowering them to generators slows the start by a
+ * tenth. The standard functions that Chromium 56 lacks come from the library code (polyfills.ts).
  */
-export const SCRIPT_TARGET = 'es2016';
+export const SCRIPT_TARGET = 'chrome56';
+
+/** The syntax level of the scripts: ES2017, without the trailing commas of argument lists. */
+export const SCRIPT_SYNTAX = 2017;
 
 /** The style sheet's target engine. */
 export const STYLE_TARGET = 'chrome56';
