@@ -14,7 +14,7 @@ import { CHECKED_BROWSER, SCRIPT_SYNTAX } from './packaging/targets.mjs';
 /** Chromium 56 has them (from 54 and 55); the check counts them as newer than its ES2016 level. */
 const PRESENT = ['AsyncAwait', 'ObjectValues', 'ObjectEntries'];
 /** Supplied by the library code before anything else runs. */
-const POLYFILLED = ['globalThis', 'ObjectFromEntries', 'PromiseAllSettled', 'StringPadStart'];
+const POLYFILLED = ['globalThis', 'ObjectFromEntries', 'PromiseAllSettled', 'StringPadStart', 'ArrayFlatMap'];
 /** Vue's reactive-array wrappers name them; they run only when the application calls them. */
 const WRAPPED_IN_LIBRARY = ['ArrayToReversed', 'ArrayToSorted', 'ArrayToSpliced'];
 

@@ -1,5 +1,6 @@
 /**
- * The few standard functions that Chromium 56 lacks and the code calls without checking for them.
+ * The few standard functions that Chromium 56 lacks and the code calls without checking for them
+ * (Array.prototype.flatMap: the remote-key composable that screens share).
  * They run first in the library code, before any package or application module. Written here rather
  * than taken from core-js: its modules share internals that cost 7 kB gzip for these five.
  */
@@ -34,6 +35,28 @@ export function install_polyfills(scope: Record<string, unknown>): void {
             ),
           ),
         );
+      },
+      writable: true,
+      configurable: true,
+    });
+  }
+
+  if (typeof Array.prototype.flatMap !== 'function') {
+    // One level deep, as the standard's default; the callback's array results are spread into the result.
+    Object.defineProperty(Array.prototype, 'flatMap', {
+      value: function flatMap(
+        this: unknown[],
+        callback: (item: unknown, index: number, list: unknown[]) => unknown,
+        self?: unknown,
+      ) {
+        const result: unknown[] = [];
+        for (let i = 0; i < this.length; i++) {
+          if (!(i in this)) continue;
+          const mapped = callback.call(self, this[i], i, this);
+          if (Array.isArray(mapped)) for (const item of mapped) result.push(item);
+          else result.push(mapped);
+        }
+        return result;
       },
       writable: true,
       configurable: true,
