@@ -3,6 +3,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import { SCRIPT_TARGET, STYLE_TARGET } from './scripts/packaging/targets.mjs';
 
 const platform_dir = fileURLToPath(new URL('./platform/', import.meta.url));
 
@@ -58,8 +59,10 @@ export default defineConfig({
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
+  // Builds are made by scripts/build.mjs, which packages the code for the loader (scripts/packaging).
   build: {
-    target: 'es2019',
+    target: SCRIPT_TARGET,
+    cssTarget: STYLE_TARGET,
   },
   server: { host: '127.0.0.1' },
   test: {

@@ -11,6 +11,7 @@ import type { DevContext } from './context';
 import { parse_fault_spec } from './faults';
 import type { MemberState } from './member';
 import type { ClientState } from './state';
+import { UPDATE_SCENARIOS, type UpdateScenario, type UpdateServer } from './updates';
 
 function member_summary(member: MemberState) {
   return {
@@ -42,7 +43,7 @@ export function client_summary(state: ClientState, parental_pin_checked: boolean
 
 export const CONTROL_PREFIX = '/__dev/';
 
-export function register_control(app: FastifyInstance, dev: DevContext): void {
+export function register_control(app: FastifyInstance, dev: DevContext, updates: UpdateServer): void {
   app.get('/__dev/requests', async (request) => {
     const prefix = split_url(request.raw.url ?? '').query.find(([key]) => key === 'path_prefix')?.[1];
     return dev.requests.list(prefix);
@@ -119,9 +120,25 @@ export function register_control(app: FastifyInstance, dev: DevContext): void {
       return reply.code(409).send({ error: `the code is ${problem}` });
     },
   );
+  app.get('/__dev/updates', async () => ({ scenario: updates.scenario, scenarios: UPDATE_SCENARIOS }));
+  app.post('/__dev/updates', async (request, reply) => {
+    const body = decode_body(request.body, 'application/json') as { scenario?: unknown } | null;
+    const scenario = body?.scenario;
+    if (typeof scenario !== 'string' || !(UPDATE_SCENARIOS as readonly string[]).includes(scenario)) {
+      return reply.code(400).send({ error: `scenario must be one of ${UPDATE_SCENARIOS.join(', ')}` });
+    }
+    if (!updates.can_serve(scenario as UpdateScenario)) {
+      return reply
+        .code(409)
+        .send({ error: "the scenario's releases are not published in the update server's releases folder" });
+    }
+    updates.scenario = scenario as UpdateScenario;
+    return reply.code(204).send();
+  });
 
   app.post('/__dev/reset', async (_request, reply) => {
     dev.reset();
+    updates.scenario = 'absent';
     return reply.code(204).send();
   });
 }

@@ -4,6 +4,7 @@
  * ingest), serves the built client, the platform stand-ins and the demo media, and lets tests read
  * what it received and inject faults.
  */
+import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import fastify_cors from '@fastify/cors';
 import Fastify from 'fastify';
@@ -17,7 +18,7 @@ import { register_lapi } from './lapi';
 import { register_lweb } from './lweb/index';
 import { register_site } from './site';
 import { register_client, register_demo_media, register_images, register_platform } from './static';
-import { register_updates } from './updates';
+import { register_updates, UpdateServer } from './updates';
 
 export interface DevBackendOptions {
   /** Default 127.0.0.1. */
@@ -34,6 +35,11 @@ export interface DevBackendOptions {
   log?: boolean;
   /** Milliseconds that every answer but the test controls' waits, as over a slow network; default 0. */
   latency_ms?: number;
+  /**
+   * Releases published by scripts/publish-release.mjs, which the update server's scenarios offer;
+   * default the end-to-end releases (dist-e2e/releases) when they exist.
+   */
+  releases_dir?: string;
 }
 
 export interface DevBackend {
@@ -45,6 +51,7 @@ export interface DevBackend {
 
 const DEFAULT_PLATFORM_DIR = fileURLToPath(new URL('../platform/', import.meta.url));
 const DEMO_MEDIA_DIR = fileURLToPath(new URL('./media/demo/', import.meta.url));
+const E2E_RELEASES_DIR = fileURLToPath(new URL('../dist-e2e/releases', import.meta.url));
 
 /** Crash reports and catalogue bodies can be large. */
 const BODY_LIMIT = 16 * 1024 * 1024;
@@ -57,6 +64,9 @@ function url_host(host: string): string {
 export async function start_dev_backend(opts: DevBackendOptions = {}): Promise<DevBackend> {
   const host = opts.host ?? '127.0.0.1';
   const dev = new DevContext(opts.seed ?? DEFAULT_SEED);
+  const updates = new UpdateServer(
+    opts.releases_dir ?? (existsSync(E2E_RELEASES_DIR) ? E2E_RELEASES_DIR : undefined),
+  );
   const app = Fastify({ logger: opts.log ?? false, bodyLimit: BODY_LIMIT });
 
   // Bodies stay text until a handler decides what they are, so a broken JSON body is still captured.
@@ -84,11 +94,11 @@ export async function start_dev_backend(opts: DevBackendOptions = {}): Promise<D
     maxAge: 600,
   });
 
-  register_control(app, dev);
+  register_control(app, dev, updates);
   register_lweb(app, dev);
   register_lapi(app, dev);
   register_site(app, dev);
-  register_updates(app);
+  register_updates(app, updates);
   register_collect(app, () => dev.hits);
   register_ingest(app, () => dev.crash_reports);
   register_images(app);

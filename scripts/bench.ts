@@ -131,8 +131,7 @@ interface SizeReport {
   lazy_chunks: { count: number; raw_bytes: number; gzip_bytes: number; brotli_bytes: number };
 }
 
-function compressed_size(dir: string, file: string): FileSize {
-  const bytes = readFileSync(join(dir, file));
+function compressed_size(dir: string, file: string, bytes: Buffer = readFileSync(join(dir, file))): FileSize {
   return {
     file,
     raw_bytes: bytes.length,
@@ -160,7 +159,7 @@ function first_load_files(dir: string): string[] {
     if (/^<script/i.test(tag)) {
       const src = attr('src');
       if (src) add(src);
-    } else if (/\b(stylesheet|modulepreload)\b/i.test(attr('rel') ?? '')) {
+    } else if (/\b(stylesheet|modulepreload|preload)\b/i.test(attr('rel') ?? '')) {
       const href = attr('href');
       if (href) add(href);
     }
@@ -192,9 +191,16 @@ function list_files(dir: string, under = ''): string[] {
 function measure_size(dir: string): SizeReport {
   const first = first_load_files(dir);
   const files = first.filter((file) => /\.(m?js|css)$/.test(file)).map((file) => compressed_size(dir, file));
+  // The loader runs inline in the page.
+  const inline = [...readFileSync(join(dir, 'index.html'), 'utf8').matchAll(/<script>([\s\S]*?)<\/script>/g)]
+    .map((match) => match[1])
+    .join('\n');
+  if (inline) files.push(compressed_size(dir, 'index.html (inline scripts)', Buffer.from(inline)));
   const sum = (list: FileSize[], key: 'raw_bytes' | 'gzip_bytes' | 'brotli_bytes') =>
     list.reduce((total, f) => total + f[key], 0);
-  const lazy = list_files(dir, 'assets')
+  const lazy = ['assets', 'js']
+    .filter((folder) => existsSync(join(dir, folder)))
+    .flatMap((folder) => list_files(dir, folder))
     .filter((file) => file.endsWith('.js') && !first.includes(file))
     .map((file) => compressed_size(dir, file))
     .sort((a, b) => b.gzip_bytes - a.gzip_bytes);
@@ -352,6 +358,12 @@ interface OpenPage {
 /** A fresh context (empty cache and storage) signed in, throttled, probed, not yet navigated. */
 async function open_page(bench: Bench, rate: number): Promise<OpenPage> {
   await fetch(`${bench.backend.url}/__dev/reset`, { method: 'POST' });
+  // The usual start: the update server answers that there is no newer release.
+  await fetch(`${bench.backend.url}/__dev/updates`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ scenario: 'no_newer' }),
+  });
   const context = await bench.browser.newContext({ viewport: { width: 1920, height: 1080 } });
   const page = await context.newPage();
   const errors: string[] = [];

@@ -1,5 +1,6 @@
 // npm run build -- --mode <browser|androidtv|firetv|samsungtv|dev|e2e> [--platform <Platform>] [--out <dir>]
-// Builds one client into dist/<mode> (or --out). dev and e2e builds talk to the dev backend.
+// Builds one client into dist/<mode> (or --out): the page with the loader, and the packaged copy of
+// the code it falls back to (see scripts/packaging). dev and e2e builds talk to the dev backend.
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { root, release_modes } from './lib.mjs';
@@ -18,15 +19,16 @@ if (!modes.includes(mode)) {
   process.exit(1);
 }
 const platforms = Object.values(release_modes);
+const env = {};
 if (values.platform !== undefined) {
   if (!platforms.includes(values.platform)) {
     console.error(`Unknown platform "${values.platform}". Use one of: ${platforms.join(', ')}.`);
     process.exit(1);
   }
-  process.env.VITE_PLATFORM = values.platform;
+  env.VITE_PLATFORM = values.platform;
 }
 
-const { build } = await import('vite');
+const { build_client } = await import('./packaging/index.mjs');
 const out_dir = values.out ? resolve(values.out) : join(root, 'dist', mode);
-await build({ root, mode, logLevel: 'warn', build: { outDir: out_dir, emptyOutDir: true } });
+await build_client({ mode, env, out: out_dir, root });
 console.log(`built ${mode}${values.platform ? ` (${values.platform})` : ''} into ${out_dir}`);

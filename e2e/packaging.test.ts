@@ -1,0 +1,129 @@
+// The packaging of code that loads later, over a small fixture application with several chunks: each
+// chunk arrives only when an import() asks for it, with the chunks it needs, and only when it matches
+// the digest that the application code carries.
+import { mkdtempSync, readdirSync, rmSync, writeFileSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { start_dev_backend, type DevBackend } from '../dev-backend/server';
+import { build_client, publish_release } from '../scripts/packaging/index.mjs';
+import { browser_fixture, repo_root } from './support/harness';
+
+const browser = browser_fixture();
+let out = '';
+let server: DevBackend | undefined;
+
+const fixture_root = join(repo_root, 'tests', 'fixtures', 'packaging');
+const env = { VITE_PLATFORM: 'Browser', VITE_UPDATE_SERVER_BASE: 'http://%HOST%/updates' };
+
+beforeAll(async () => {
+  out = mkdtempSync(join(tmpdir(), 'lumeno-packaging-'));
+  const client = join(out, 'client');
+  const releases = join(out, 'releases');
+  await build_client({
+    mode: 'production',
+    root: fixture_root,
+    out: client,
+    env: { ...env, VITE_APP_VERSION: '3.0.0', VITE_APP_BUILD: '92' },
+  });
+  // The release that the update server's "newer" scenario offers.
+  await publish_release({
+    mode: 'production',
+    version: '3.0.1',
+    build: 95,
+    out: releases,
+    platforms: ['Browser'],
+    root: fixture_root,
+    env,
+  });
+  server = await start_dev_backend({ port: 0, client_dir: client, releases_dir: releases });
+});
+
+afterAll(async () => {
+  await server?.close();
+  rmSync(out, { recursive: true, force: true });
+});
+
+const chunk_file = (name: string) =>
+  readdirSync(join(out, 'client', 'js', 'chunks')).find((file) => file.startsWith(name + '-'))!;
+
+async function open(): Promise<{ page: Page; chunks: string[]; urls: string[] }> {
+  const { page } = await browser.new_page();
+  const chunks: string[] = [];
+  const urls: string[] = [];
+  page.on('request', (request) => {
+    const match = /\/js\/chunks\/([a-z_]+)-/.exec(request.url());
+    if (match) {
+      chunks.push(match[1]);
+      urls.push(request.url());
+    }
+  });
+  await page.goto(server!.url + '/');
+  await page.waitForFunction(() => (window as unknown as { fixture_started?: number }).fixture_started === 1);
+  return { page, chunks, urls };
+}
+
+const open_lazy = (page: Page, name: string) =>
+  page.evaluate(
+    (which) => (window as unknown as { open_lazy(n: string): Promise<string> }).open_lazy(which),
+    name,
+  );
+
+describe('chunks that load later', () => {
+  it('arrive on demand, with what they need, each once', async () => {
+    const { page, chunks } = await open();
+    expect(await page.evaluate(() => document.body.getAttribute('data-shared'))).toBe('shared');
+    expect(chunks).toEqual([]);
+
+    expect(await open_lazy(page, 'a')).toBe('common a shared 4');
+    expect([...chunks].sort()).toEqual(['common', 'lazy_a']);
+
+    expect(await open_lazy(page, 'b')).toBe('common b c');
+    expect([...chunks].sort()).toEqual(['common', 'lazy_a', 'lazy_b', 'lazy_c']);
+    expect(await open_lazy(page, 'b')).toBe('common b c');
+    expect(chunks).toHaveLength(4);
+    expect(
+      await page.evaluate(() => (window as unknown as { lumeno_app: { starts: number } }).lumeno_app.starts),
+    ).toBe(1);
+  });
+
+  it('a chunk that does not match its digest is refused and never runs', async () => {
+    const file = join(out, 'client', 'js', 'chunks', chunk_file('lazy_c'));
+    const original = readFileSync(file, 'utf8');
+    writeFileSync(file, original.replace("'c'", "'x'").replace('`c`', '`x`') + '\nwindow.tampered = true;');
+    try {
+      const { page } = await open();
+      await expect(open_lazy(page, 'b')).rejects.toThrow(/does not match its digest/);
+      expect(await page.evaluate(() => 'lazy_c_ran' in window || 'tampered' in window)).toBe(false);
+      // The rest of the application goes on working.
+      expect(await open_lazy(page, 'a')).toBe('common a shared 4');
+    } finally {
+      writeFileSync(file, original);
+    }
+  });
+
+  it('of a downloaded release come from its release folder', async () => {
+    await fetch(`${server!.url}/__dev/updates`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ scenario: 'newer' }),
+    });
+    try {
+      const { page, urls } = await open();
+      await page.waitForFunction(
+        () => (window as unknown as { lumeno_app?: object }).lumeno_app !== undefined,
+      );
+      expect(
+        await page.evaluate(
+          () => (window as unknown as { lumeno_app: { version: string } }).lumeno_app.version,
+        ),
+      ).toBe('3.0.1');
+      expect(await open_lazy(page, 'b')).toBe('common b c');
+      expect(urls.length).toBe(3);
+      for (const url of urls) expect(url.startsWith(`${server!.url}/updates/3.0.1-95/js/chunks/`)).toBe(true);
+    } finally {
+      await fetch(`${server!.url}/__dev/reset`, { method: 'POST' });
+    }
+  });
+});

@@ -1,0 +1,160 @@
+/**
+ * The module registry that every application code file carries. The packaging turns the application's
+ * modules into factories registered here; the library code file publishes the third-party packages
+ * as `lumeno_lib`. The application starts once both have run, in whichever order they were inserted.
+ *
+ * Code that loads later (a dynamic import) is fetched as text, checked against the SHA-256 digest that
+ * this application code carries for it, and only then inserted into the page.
+ */
+
+export type Require = (id: string) => unknown;
+export type Load = (id: string) => Promise<unknown>;
+export interface Module {
+  exports: unknown;
+}
+export type Factory = (require: Require, module: Module, exports: unknown, load: Load) => void;
+
+export interface AppInfo {
+  version: string;
+  build: number;
+  platform: string;
+}
+
+/** A chunk that loads later: its digest and the other later chunks it needs, in load order. */
+export interface ChunkEntry {
+  sha256: string;
+  deps: string[];
+}
+
+/** What the running application code publishes about itself. */
+export interface RunningApp extends AppInfo {
+  /** How many times an application entry has run in this page: 1, unless two copies were inserted. */
+  starts: number;
+}
+
+/** The page as the registry uses it. */
+export interface RegistryPage {
+  document: Document;
+  lumeno_lib?: Record<string, unknown>;
+  lumeno_lib_waiting?: (() => void)[];
+  lumeno_define?: (id: string, factory: Factory) => void;
+  lumeno_bootstrap?: { folder: string };
+  /** The loader's SHA-256 of a text's UTF-8 bytes, in lower-case hexadecimal. */
+  lumeno_sha256?: (text: string) => string;
+  lumeno_app?: RunningApp;
+}
+
+/** The entry's module id; every other id is a chunk's path inside the code folder. */
+export const ENTRY_ID = 'app';
+
+export interface App {
+  define(id: string, factory: Factory): void;
+  require: Require;
+  load: Load;
+  /** Runs the entry once the library code has run (now, or when it arrives). */
+  start(): void;
+}
+
+function fetch_text(url: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const request = new XMLHttpRequest();
+    request.onreadystatechange = () => {
+      if (request.readyState !== 4) return;
+      if (request.status === 200) resolve(request.responseText);
+      else reject(new Error('loading ' + url + ' failed with code ' + request.status));
+    };
+    request.open('GET', url, true);
+    request.send();
+  });
+}
+
+export function create_app(
+  info: AppInfo,
+  manifest: Record<string, ChunkEntry>,
+  page: RegistryPage = window as unknown as RegistryPage,
+  fetch: (url: string) => Promise<string> = fetch_text,
+): App {
+  const factories: Record<string, Factory> = {};
+  const modules: Record<string, Module> = {};
+  const loading: Record<string, Promise<void>> = {};
+  let started = false;
+
+  function define(id: string, factory: Factory): void {
+    if (!(id in factories)) factories[id] = factory;
+  }
+
+  function require(id: string): unknown {
+    const known = modules[id];
+    if (known !== undefined) return known.exports;
+    const factory = factories[id];
+    if (factory !== undefined) {
+      const module: Module = { exports: {} };
+      modules[id] = module;
+      factory(require, module, module.exports, load);
+      return module.exports;
+    }
+    const library = page.lumeno_lib;
+    if (library !== undefined && Object.prototype.hasOwnProperty.call(library, id)) return library[id];
+    throw new Error('module ' + id + ' is not part of this release');
+  }
+
+  function digest(text: string): string {
+    const sha256 = page.lumeno_sha256;
+    if (sha256 === undefined) throw new Error('the page has no digest function: nothing loads unchecked');
+    return sha256(text);
+  }
+
+  /** Fetches, checks and inserts one chunk, unless it is already defined or on its way. */
+  function fetch_chunk(id: string): Promise<void> {
+    if (id in factories) return Promise.resolve();
+    const pending = loading[id];
+    if (pending !== undefined) return pending;
+    const entry = manifest[id];
+    if (entry === undefined)
+      return Promise.reject(new Error('module ' + id + ' is not part of this release'));
+    const folder = page.lumeno_bootstrap ? page.lumeno_bootstrap.folder : './';
+    const promise = fetch(folder + 'js/' + id).then((text) => {
+      if (digest(text) !== entry.sha256) throw new Error(id + ' does not match its digest: not run');
+      page.lumeno_define = define;
+      const script = page.document.createElement('script');
+      script.text = text;
+      page.document.head.appendChild(script);
+      if (!(id in factories)) throw new Error(id + ' did not define its module');
+    });
+    loading[id] = promise;
+    // A failed load may be tried again later (the network may be back).
+    promise.catch(() => delete loading[id]);
+    return promise;
+  }
+
+  /** A dynamic import: the chunk and every chunk it needs, all checked, then its exports. */
+  function load(id: string): Promise<unknown> {
+    const entry = manifest[id];
+    const ids = entry === undefined ? [id] : entry.deps.concat(id);
+    return Promise.all(ids.map(fetch_chunk)).then(() => require(id));
+  }
+
+  function run(): void {
+    if (started) return;
+    started = true;
+    const running = page.lumeno_app ?? {
+      version: info.version,
+      build: info.build,
+      platform: info.platform,
+      starts: 0,
+    };
+    running.starts += 1;
+    page.lumeno_app = running;
+    require(ENTRY_ID);
+  }
+
+  function start(): void {
+    if (page.lumeno_lib !== undefined) {
+      run();
+    } else {
+      (page.lumeno_lib_waiting = page.lumeno_lib_waiting ?? []).push(run);
+    }
+  }
+
+  return { define, require, load, start };
+}
