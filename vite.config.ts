@@ -3,12 +3,10 @@ import { existsSync, readFileSync } from 'node:fs';
 import { type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import { device_mark } from './scripts/packaging/stand_ins.mjs';
 import { SCRIPT_TARGET, STYLE_TARGET } from './scripts/packaging/targets.mjs';
 
 const platform_dir = fileURLToPath(new URL('./platform/', import.meta.url));
-
-/** Build modes that the dev backend serves; their pages may use the platform stand-ins. */
-const STAND_IN_MODES = ['dev', 'e2e'];
 
 /**
  * The dev server stands in for the native shell: it serves the device bridge stand-in and the other
@@ -33,22 +31,17 @@ function platform_stand_ins(): Plugin {
   };
 }
 
-/**
- * Dev and end-to-end pages say which device they are built for, so that the device bridge stand-in
- * can bring that device's plugins (the native video player on Android TV and Fire TV). Release pages
- * carry no such mark.
- */
+/** The Vite dev server's page carries the device mark of its platform (see scripts/packaging/stand_ins.mjs). */
 function stand_in_device_mark(): Plugin {
-  let device: string | undefined;
+  let mark: ReturnType<typeof device_mark>;
   return {
     name: 'stand-in-device-mark',
+    apply: 'serve',
     configResolved(config) {
-      const uses_stand_ins = config.command === 'serve' || STAND_IN_MODES.includes(config.mode);
-      device = uses_stand_ins ? config.env.VITE_PLATFORM : undefined;
+      mark = device_mark('dev', config.env.VITE_PLATFORM as string | undefined);
     },
     transformIndexHtml() {
-      if (!device) return [];
-      return [{ tag: 'meta', attrs: { name: 'lumeno-device', content: device }, injectTo: 'head-prepend' }];
+      return mark ? [{ tag: 'meta', attrs: mark, injectTo: 'head-prepend' }] : [];
     },
   };
 }

@@ -164,6 +164,8 @@
   }
 
   function position_ms(play) {
+    // At the end a player stands on the last moment, whatever the media element's clock says.
+    if (play.at_end && play.video && isFinite(play.video.duration)) return duration_ms(play);
     return play.video ? whole_ms(play.video.currentTime) : play.position_ms;
   }
 
@@ -199,6 +201,7 @@
     }
     if (play.phase !== 'showing') return;
     play.phase = 'ended';
+    play.at_end = true;
     play.video.pause();
   }
 
@@ -220,6 +223,7 @@
     var end = isFinite(video.duration) ? video.duration : Infinity;
     var target = Math.max(0, Math.min(ms / 1000, end));
     if (play.phase === 'ended' && target < end) play.phase = 'showing';
+    if (target < end) play.at_end = false;
     video.currentTime = target;
   }
 

@@ -16,6 +16,7 @@ import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node
 import { dirname, join, posix } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseAst } from 'rolldown/parseAst';
+import { device_mark } from './stand_ins.mjs';
 import { SCRIPT_TARGET, STYLE_TARGET } from './targets.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -594,7 +595,7 @@ function data_url(file) {
  * The page of a build from the project's index.html: the development entry gives way to preloads of
  * the packaged files (fetched while the loader checks for an update) and the loader itself.
  */
-export function render_page(template, loader, root = project_root) {
+export function render_page(template, loader, root = project_root, mark = undefined) {
   const entry = /\s*<script type="module" src="[^"]*"><\/script>/;
   if (!entry.test(template)) throw new Error('index.html has no module entry script to replace');
   const preloads = PACKAGED_FILES.map(
@@ -604,7 +605,13 @@ export function render_page(template, loader, root = project_root) {
     return `${head}${data_url(join(root, src))}"`;
   });
   const safe_loader = loader.replace(/<\/script/gi, '<\\/script');
-  return with_images
+  const marked = mark
+    ? with_images.replace(
+        /<head>/,
+        () => `<head>\n    <meta name="${mark.name}" content="${mark.content}" />`,
+      )
+    : with_images;
+  return marked
     .replace('</head>', () => `${preloads}\n  </head>`)
     .replace(entry, () => `\n    <script>${safe_loader}</script>`);
 }
@@ -635,7 +642,8 @@ export async function build_client({ mode, env = {}, out, root = project_root })
   const library = await build_library(app.names, { mode, root });
   const packaged = package_app(app, app_info(full_env), runtime);
   const loader = await build_loader(loader_settings(full_env));
-  const page = render_page(readFileSync(join(root, 'index.html'), 'utf8'), loader, root);
+  const mark = device_mark(mode, full_env.VITE_PLATFORM);
+  const page = render_page(readFileSync(join(root, 'index.html'), 'utf8'), loader, root, mark);
 
   if (existsSync(out)) rmSync(out, { recursive: true, force: true });
   write_file(out, 'index.html', page);
