@@ -11,25 +11,30 @@ import {
   type RouterMatcher,
   type RouteRecordRaw,
 } from 'vue-router';
-import { store } from '@/store';
-import { MainRoute, OnboardingRoute } from './routes';
 import Modal from '@/components/Modal.vue';
 import TopNav from '@/components/TopNav.vue';
-import Authentication from '@/views/Authentication.vue';
-import Browse from '@/views/Browse.vue';
-import Debug from '@/views/Debug.vue';
-import GetStarted from '@/views/GetStarted.vue';
+import { register_router } from '@/router/navigation';
+import { MainRoute, OnboardingRoute } from '@/router/routes';
+import { store } from '@/store';
 import HomePage from '@/views/HomePage.vue';
-import Kids from '@/views/Kids.vue';
-import Landing from '@/views/Landing.vue';
-import Login from '@/views/Login.vue';
-import MyLists from '@/views/MyLists.vue';
-import NotFound from '@/views/NotFound.vue';
-import Search from '@/views/Search.vue';
-import Settings from '@/views/Settings.vue';
-import Signup from '@/views/Signup.vue';
-import VideoPage from '@/views/VideoPage.vue';
-import VideoPlayer from '@/views/VideoPlayer.vue';
+
+// The first load carries the home page, the top menu and the dialog; every other screen is loaded
+// when its route is first shown. These `import()` calls and the player factory's are the only places
+// where code is loaded later.
+const Search = () => import('@/views/Search.vue');
+const Browse = () => import('@/views/Browse.vue');
+const MyLists = () => import('@/views/MyLists.vue');
+const Settings = () => import('@/views/Settings.vue');
+const Kids = () => import('@/views/Kids.vue');
+const Debug = () => import('@/views/Debug.vue');
+const Landing = () => import('@/views/Landing.vue');
+const GetStarted = () => import('@/views/GetStarted.vue');
+const Login = () => import('@/views/Login.vue');
+const Signup = () => import('@/views/Signup.vue');
+const VideoPlayer = () => import('@/views/VideoPlayer.vue');
+const VideoPage = () => import('@/views/VideoPage.vue');
+const Authentication = () => import('@/views/Authentication.vue');
+const NotFound = () => import('@/views/NotFound.vue');
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -44,8 +49,11 @@ declare module 'vue-router' {
  */
 const OTHER_SEGMENTS = '/:other(.*)?';
 
+/** A view of the route table: the component, or a loader of its module. */
+export type RouteView = RouteComponent | (() => Promise<{ default: RouteComponent }>);
+
 /** A main view and its route name. */
-export type MainViewEntry = [MainRoute, RouteComponent];
+export type MainViewEntry = [MainRoute, RouteView];
 
 /** The main views, in the order their routes are tried. */
 const main_views: MainViewEntry[] = [
@@ -58,7 +66,7 @@ const main_views: MainViewEntry[] = [
   [MainRoute.Debug, Debug],
 ];
 
-const onboarding_views: [OnboardingRoute, RouteComponent][] = [
+const onboarding_views: [OnboardingRoute, RouteView][] = [
   [OnboardingRoute.Landing, Landing],
   [OnboardingRoute.GetStarted, GetStarted],
   [OnboardingRoute.Login, Login],
@@ -84,7 +92,7 @@ export function build_main_routes(views: MainViewEntry[]): RouteRecordRaw[] {
 }
 
 /** The routes of the sign-in screens, which show no top menu. */
-export function build_onboarding_routes(views: [OnboardingRoute, RouteComponent][]): RouteRecordRaw[] {
+export function build_onboarding_routes(views: [OnboardingRoute, RouteView][]): RouteRecordRaw[] {
   return views.map(([name, view]) => ({
     path: '/onboarding/' + name + OTHER_SEGMENTS,
     name: 'onboarding_' + name,
@@ -224,3 +232,4 @@ export function create_router(history: RouterHistory): Router {
 
 /** The single router of the page; it keeps the path in the fragment of the page address. */
 export const router = create_router(createWebHashHistory());
+register_router(router);

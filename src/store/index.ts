@@ -2,8 +2,7 @@
  * The root of the state store: the start-up flags, the registration of the modules and the root
  * actions that run start-up and the history moves that many screens share.
  *
- * The store and the router import each other; neither is touched here at module load time, only
- * inside the actions.
+ * The actions reach the router through the navigation module, so the store loads no view.
  */
 import {
   createStore,
@@ -16,7 +15,7 @@ import {
 } from 'vuex';
 import { fetch_display, fetch_user_session, perform_handshake } from '@/controller/lweb_sdk';
 import type { Display, Session, User } from '@/controller/lweb_sdk/models';
-import { router } from '@/router';
+import { current_route, navigation } from '@/router/navigation';
 import continue_watching from '@/store/modules/continue_watching';
 import main_categories from '@/store/modules/main_categories';
 import modal from '@/store/modules/modal';
@@ -158,32 +157,32 @@ export const root_actions: ActionTree<RootState, RootState> = {
         console.warn(ROOTPATH_WAIT_WARNING);
       }
     }
-    const path = router.currentRoute.value.path;
+    const path = current_route().path;
     const signed_in = rootGetters['user/is_user_authenticated'] === true;
     if (path === LANDING_PATH && !signed_in) return;
     if (path === HOMEPAGE_PATH && signed_in) return;
-    await router.replace('/');
+    await navigation().replace('/');
   },
 
   /** `count` steps back in the history in one move; 0 or less does nothing. */
   async go_back(_context: RootContext, count = 1): Promise<void> {
-    if (count >= 1) router.go(-count);
+    if (count >= 1) navigation().go(-count);
   },
 
   /** From the top menu's path "/topnav/" + view, gives the focus to that view. */
   async go_to_mainview(): Promise<void> {
     // Let the current step of the thread finish first: a navigation begun in it settles the route.
     await new Promise<void>((resolve) => setTimeout(resolve, 0));
-    const path = router.currentRoute.value.path;
+    const path = current_route().path;
     if (!path) return;
     const view = path.split('/')[2];
     if (!view) return;
-    await router.push({ name: view === 'search' ? 'search_keyboard' : view });
+    await navigation().push({ name: view === 'search' ? 'search_keyboard' : view });
   },
 
   /** One step back in the history, to the "/topnav/" entry under the view. */
   async go_to_topnav(): Promise<void> {
-    router.back();
+    navigation().back();
   },
 
   /** Reloads the whole page, so that the loader and the client start again. */
@@ -228,5 +227,5 @@ export const store: Store<RootState> = create_root_store();
 /** Makes the store and the router reachable page-wide as `window.store` and `window.router`. */
 export function publish_store_and_router(): void {
   window.store = store;
-  window.router = router;
+  window.router = navigation();
 }

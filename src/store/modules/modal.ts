@@ -17,7 +17,7 @@ import { config } from '@/config';
 import { LwebError } from '@/controller/errors';
 import type { Identity, User } from '@/controller/lweb_sdk/models';
 import { current_platform, Platform } from '@/controller/platforms';
-import { router } from '@/router';
+import { current_route, navigation, started_navigation } from '@/router/navigation';
 import type { RootState } from '@/store/types';
 import { log_breadcrumb } from '@/utils/breadcrumbs';
 import { wait } from '@/utils/helper';
@@ -133,11 +133,11 @@ function page_address(): string {
 }
 
 function current_route_path(): string {
-  return router.currentRoute.value.path;
+  return current_route().path;
 }
 
 function on_dialog_route(): boolean {
-  return page_address().includes('modal') || router.currentRoute.value.name === 'modal';
+  return page_address().includes('modal') || current_route().name === 'modal';
 }
 
 function web_address(): string {
@@ -184,11 +184,12 @@ type DialogOutcome = { kind: 'answered'; answer: ModalAnswer } | { kind: 'replac
 
 async function show_modal({ commit, state }: ModalContext, params: ModalParams): Promise<ModalAnswer> {
   const book = book_of(state);
+  const router = await started_navigation();
   while (book.closing) await book.closing;
 
   const earlier = book.open;
   // While a dialog is open the route is "/modal" already; navigating again would only stack entries.
-  const navigation = earlier
+  const shown = earlier
     ? Promise.resolve()
     : params.replace_route === true
       ? router.replace(DIALOG_ROUTE)
@@ -214,7 +215,7 @@ async function show_modal({ commit, state }: ModalContext, params: ModalParams):
   commit('set_resolve_fn', resolve_fn);
 
   try {
-    await navigation;
+    await shown;
   } catch (error) {
     // The dialog route could not be shown: the request ends here, answered or not.
     if (book.open === dialog) book.open = undefined;
@@ -229,7 +230,7 @@ async function show_modal({ commit, state }: ModalContext, params: ModalParams):
   const ended = await outcome;
   if (ended.kind === 'replaced') return REPLACED_DIALOG_ANSWER;
   try {
-    if (page_address().includes('modal')) router.back();
+    if (page_address().includes('modal')) navigation().back();
     try {
       await wait(() => !on_dialog_route(), LEAVE_DIALOG_LIMIT_MS);
     } catch {

@@ -5,7 +5,7 @@
  */
 import type { Module } from 'vuex';
 import { app_settings } from '@/controller/settings_utils';
-import { router } from '@/router';
+import { current_route, navigation } from '@/router/navigation';
 import type { RootState } from '@/store/types';
 
 /** The settings keys of the user guide; each holds true once recorded and nothing before. */
@@ -69,12 +69,12 @@ const promotions: Module<PromotionsState, RootState> = {
      */
     async display_userguide2({ dispatch }, show_dont_show_again_button = false): Promise<void> {
       void dispatch('record_userguide2_displayed');
-      const current = router.currentRoute.value;
+      const current = current_route();
       const query = {
         ...current.query,
         display_dont_show_again_button: show_dont_show_again_button ? 'true' : 'false',
       };
-      await router.push({ path: `${current.path}/${USERGUIDE2_SEGMENT}`, query });
+      await navigation().push({ path: `${current.path}/${USERGUIDE2_SEGMENT}`, query });
     },
   },
 };

@@ -8,7 +8,7 @@ import type { LocationQueryRaw } from 'vue-router';
 import type { ActionContext, Module } from 'vuex';
 import { fetch_recommendations, fetch_video } from '@/controller/lweb_sdk';
 import type { Video } from '@/controller/lweb_sdk/models';
-import { router } from '@/router';
+import { navigation } from '@/router/navigation';
 import type { RootState } from '@/store/types';
 
 export interface VideoPageState {
@@ -135,7 +135,7 @@ const video_page: Module<VideoPageState, RootState> = {
      */
     async load_video_page({ commit }, request: VideoPageRequest): Promise<void> {
       commit('set_loading', true);
-      const navigation = router.push({
+      const pushed = navigation().push({
         name: 'video',
         params: { nid: request.nid },
         query: video_page_query(request),
@@ -143,7 +143,7 @@ const video_page: Module<VideoPageState, RootState> = {
       commit('set_nid', request.nid);
       commit('set_video_details', request.video_item);
       commit('set_loading', false);
-      await navigation;
+      await pushed;
     },
 
     /**
@@ -166,7 +166,7 @@ const video_page: Module<VideoPageState, RootState> = {
         current = state.nid === current_nid;
         if (!current) return;
         if (video === undefined) {
-          router.back();
+          navigation().back();
           return;
         }
         commit('set_video_details', video);

@@ -13,25 +13,17 @@ import Shelf, {
 } from '@/components/Shelf.vue';
 import Spinner from '@/components/Spinner.vue';
 import type { Video } from '@/controller/lweb_sdk/models';
-import { router } from '@/router';
 import video_page from '@/store/modules/video_page';
 import type { RootState } from '@/store/types';
 import { deferred } from '../store/support';
+import { blank_view, registered_router } from '../support/navigation';
 
 // The title-page module navigates through the app's router; here it is a small one with the same names.
-vi.mock('@/router', async () => {
-  const { createMemoryHistory, createRouter } = await import('vue-router');
-  const view = { render: () => null };
-  const router = createRouter({
-    history: createMemoryHistory(),
-    routes: [
-      { path: '/homepage/:other(.*)?', name: 'homepage', component: view },
-      { path: '/browse/:other(.*)?', name: 'browse', component: view },
-      { path: '/video/:nid/:other(.*)?', name: 'video', component: view },
-    ],
-  });
-  return { router };
-});
+const router = registered_router([
+  { path: '/homepage/:other(.*)?', name: 'homepage', component: blank_view },
+  { path: '/browse/:other(.*)?', name: 'browse', component: blank_view },
+  { path: '/video/:nid/:other(.*)?', name: 'video', component: blank_view },
+]);
 
 const POSTERS = 1;
 const THUMBNAILS = 0;

@@ -47,7 +47,6 @@ describe('NotFound', () => {
     const link = wrapper.find('a');
     expect(link.attributes('href')).toBe('/');
     await link.trigger('click');
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(router.currentRoute.value.path).toBe('/onboarding/landing');
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/onboarding/landing'));
   });
 });
