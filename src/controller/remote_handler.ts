@@ -8,6 +8,7 @@ import { event_bus } from '@/controller/event_bus';
 import { current_platform, Platform } from '@/controller/platforms';
 import { log_keypress } from '@/utils/breadcrumbs';
 import type { EventBus } from '@/utils/event_bus';
+import type { RemoteEvents } from '@/controller/event_bus';
 
 /** The bus events of the remote control; they carry no payload. */
 export enum RemoteAction {
@@ -202,9 +203,9 @@ export class RemoteHandler {
   interval_throttle: number = default_interval_throttle;
 
   private readonly platform: Platform;
-  private readonly bus: EventBus;
+  private readonly bus: EventBus<RemoteEvents>;
 
-  constructor(platform: Platform = current_platform, bus: EventBus = event_bus) {
+  constructor(platform: Platform = current_platform, bus: EventBus<RemoteEvents> = event_bus) {
     this.platform = platform;
     this.bus = bus;
     this.throttled_action = make_throttled_emitter((action) => this.emit(action), this.interval_throttle);

@@ -292,7 +292,7 @@ describe('on Samsung TV sets', () => {
     expect(scripts.every((script) => !script.async)).toBe(true);
   });
 
-  it.each([
+  it.each<[string, 'remote:back' | 'remote:exit', boolean, string]>([
     // route, bus event, exit dialog, where the route ends
     ['/topnav/homepage', 'remote:back', true, '/topnav/homepage'],
     ['/video/12', 'remote:back', false, '/topnav/homepage'],
