@@ -6,6 +6,7 @@
  */
 import { event_bus } from '@/controller/event_bus';
 import { current_platform, Platform } from '@/controller/platforms';
+import { samsung_input_device } from '@/controller/samsung_platform';
 import { log_keypress } from '@/utils/breadcrumbs';
 import type { EventBus } from '@/utils/event_bus';
 import type { RemoteEvents } from '@/controller/event_bus';
@@ -144,20 +145,6 @@ export const samsung_keys: readonly string[] = [
 
 const SAMSUNG_POLL_MS = 50;
 const SAMSUNG_POLL_LIMIT_MS = 3000;
-
-/** The input-device interface of the Samsung TV web platform. */
-interface SamsungInputDevice {
-  registerKey(key_name: string): void;
-}
-
-interface SamsungWindow {
-  tizen?: { tvinputdevice?: SamsungInputDevice };
-}
-
-function samsung_input_device(): SamsungInputDevice | undefined {
-  const device = (globalThis as SamsungWindow).tizen?.tvinputdevice;
-  return device !== undefined && typeof device.registerKey === 'function' ? device : undefined;
-}
 
 type Timer = ReturnType<typeof setTimeout>;
 

@@ -16,6 +16,7 @@ import TopNav from '@/components/TopNav.vue';
 import { register_router } from '@/router/navigation';
 import { MainRoute, OnboardingRoute } from '@/router/routes';
 import { store } from '@/store';
+import { typed_store } from '@/store/typed';
 import HomePage from '@/views/HomePage.vue';
 
 // The first load carries the home page, the top menu and the dialog; every other screen is loaded
@@ -107,7 +108,7 @@ function params_as_props(route: RouteLocationNormalized): Record<string, unknown
 
 function is_user_signed_in(): boolean {
   // The user module may not be registered yet: anyone is then signed out.
-  return store.getters['user/is_user_authenticated'] === true;
+  return typed_store(store).get('user/is_user_authenticated') === true;
 }
 
 /** The route table, in matching order: the first route whose path matches wins. */
@@ -165,7 +166,10 @@ function create_table_order_matcher(table: readonly RouteRecordRaw[]): TableOrde
     for (let current: RecordMatcher | undefined = first; current; current = current.parent) {
       matched.unshift(current.record);
     }
-    const meta = Object.assign({}, ...matched.map((record) => record.meta));
+    const meta = matched.reduce<MatchedRoute['meta']>(
+      (merged, record) => ({ ...merged, ...record.meta }),
+      {},
+    );
     return { name: first.record.name, path, params, matched, meta };
   }
 

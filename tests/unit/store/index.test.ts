@@ -3,15 +3,10 @@ import { createWebHashHistory } from 'vue-router';
 import type { Module, ModuleTree, Store } from 'vuex';
 import { fetch_display, fetch_user_session, perform_handshake } from '@/controller/lweb_sdk';
 import type { Display, Session, User } from '@/controller/lweb_sdk/models';
-import {
-  create_root_store,
-  modules,
-  publish_store_and_router,
-  ROOTPATH_WAIT_WARNING,
-  store as page_store,
-} from '@/store';
+import { create_root_store, modules, publish_store_and_router, store as page_store } from '@/store';
 import type { RootState } from '@/store/types';
 import { report_error } from '@/utils/crash_reports';
+import { ADDRESS_WAIT_WARNING } from '@/utils/helper';
 import { Err, Ok, type Result } from '@/utils/result';
 import { blank_view, registered_router } from '../support/navigation';
 
@@ -88,6 +83,7 @@ function fake_modules() {
     main_categories: {
       namespaced: true,
       state: () => ({ homepage: HOME_CATEGORY }),
+      getters: { homepage: () => HOME_CATEGORY },
       actions: { init_main_category: action(), fetch_browse_categories: action() },
     },
   } satisfies Record<string, Module<unknown, RootState>>;
@@ -376,8 +372,8 @@ describe('go_rootpath', () => {
     await vi.advanceTimersByTimeAsync(200);
     await done;
 
-    expect(warn).toHaveBeenCalledWith(ROOTPATH_WAIT_WARNING);
-    expect(ROOTPATH_WAIT_WARNING).toBe("location didn't change in 30s, proceeding...");
+    expect(warn).toHaveBeenCalledWith(ADDRESS_WAIT_WARNING);
+    expect(ADDRESS_WAIT_WARNING).toBe("location didn't change in 30s, proceeding...");
     vi.useRealTimers();
     await path_becomes('/topnav/homepage');
   });
