@@ -53,10 +53,8 @@ export function main(): void {
   install_crash_reports(app, { store });
 
   // The global names that every view uses for these two.
-  /* eslint-disable vue/component-definition-name-casing */
   app.component('spinner', Spinner);
   app.component('splash-screen', SplashScreen);
-  /* eslint-enable vue/component-definition-name-casing */
 
   try {
     app.use(store).use(router);
