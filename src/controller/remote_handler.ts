@@ -57,7 +57,7 @@ export const KeyCode = {
   SamsungExit: 10182,
 } as const;
 
-export interface KeyMapRow {
+interface KeyMapRow {
   /** Codes that map to the action on every platform. */
   codes: readonly number[];
   /** Codes that map to the action on Samsung TV sets only. */
@@ -101,7 +101,7 @@ export function action_of_key(code: number, platform: Platform = current_platfor
   return row?.action;
 }
 
-export const movement_actions: readonly RemoteAction[] = [
+const movement_actions: readonly RemoteAction[] = [
   RemoteAction.Up,
   RemoteAction.Right,
   RemoteAction.Left,
@@ -109,13 +109,13 @@ export const movement_actions: readonly RemoteAction[] = [
 ];
 
 /** Actions that repeat while their key is held and whose first presses are throttled. */
-export const hold_eligible_actions: readonly RemoteAction[] = [
+const hold_eligible_actions: readonly RemoteAction[] = [
   ...movement_actions,
   RemoteAction.Forward,
   RemoteAction.Rewind,
 ];
 
-export function is_hold_eligible(action: RemoteAction): boolean {
+function is_hold_eligible(action: RemoteAction): boolean {
   return hold_eligible_actions.includes(action);
 }
 
@@ -125,9 +125,9 @@ export const default_interval_hold_down = 250;
 export const default_interval_throttle = 300;
 
 /** The class on the root view's element that switches animations off while a key repeats. */
-export const NO_TRANSITION_CLASS = 'no-transition';
+const NO_TRANSITION_CLASS = 'no-transition';
 /** The root view's element. */
-export const APP_ELEMENT_SELECTOR = '#app';
+const APP_ELEMENT_SELECTOR = '#app';
 
 /** The keys that Samsung TV sets deliver to the page only once they are registered, in this order. */
 export const samsung_keys: readonly string[] = [

@@ -5,7 +5,7 @@
 import { MainRoute } from '@/router/routes';
 
 /** The top menu has the focus on "/topnav/" + view. */
-export const TOPNAV_PREFIX = '/topnav';
+const TOPNAV_PREFIX = '/topnav';
 /** Where a signed-in user starts: the top menu over the home page. */
 export const HOMEPAGE_PATH = '/topnav/homepage';
 /** Where anyone else starts. */
@@ -16,7 +16,7 @@ export const HOMEPAGE_BASE_ROUTE = '/homepage';
 export const DIALOG_PATH = '/modal';
 
 /** The path's segments, without the empty ones. */
-export function path_segments(path: string): string[] {
+function path_segments(path: string): string[] {
   return path.split('/').filter((segment) => segment !== '');
 }
 

@@ -14,7 +14,24 @@ import {
 import Modal from '@/components/Modal.vue';
 import TopNav from '@/components/TopNav.vue';
 import { register_router } from '@/router/navigation';
-import { MainRoute, OnboardingRoute } from '@/router/routes';
+import {
+  CategoryNavElement,
+  DIALOG_PATH,
+  focus_path,
+  HOMEPAGE_BASE_ROUTE,
+  HOMEPAGE_PATH,
+  LANDING_PATH,
+  main_view_path,
+  topnav_path,
+} from '@/router/focus_routes';
+import {
+  FixedRoute,
+  MainRoute,
+  onboarding_route_name,
+  OnboardingRoute,
+  topnav_route_name,
+  type RouteName,
+} from '@/router/routes';
 import { store } from '@/store';
 import { typed_store } from '@/store/typed';
 import HomePage from '@/views/HomePage.vue';
@@ -53,6 +70,9 @@ const OTHER_SEGMENTS = '/:other(.*)?';
 /** A view of the route table: the component, or a loader of its module. */
 export type RouteView = RouteComponent | (() => Promise<{ default: RouteComponent }>);
 
+/** A route of the table that has a name: one of the route names. */
+type NamedRoute = RouteRecordRaw & { name: RouteName };
+
 /** A main view and its route name. */
 export type MainViewEntry = [MainRoute, RouteView];
 
@@ -78,25 +98,25 @@ const onboarding_views: [OnboardingRoute, RouteView][] = [
  * The routes of the main views: first each view with the focus on it, then each view under the top menu
  * with the focus on the menu.
  */
-export function build_main_routes(views: MainViewEntry[]): RouteRecordRaw[] {
-  const plain = views.map(([name, view]): RouteRecordRaw => ({
-    path: '/' + name + OTHER_SEGMENTS,
+export function build_main_routes(views: MainViewEntry[]): NamedRoute[] {
+  const plain = views.map(([name, view]): NamedRoute => ({
+    path: main_view_path(name) + OTHER_SEGMENTS,
     name,
     components: { default: view, topnav: TopNav },
   }));
-  const under_topnav = views.map(([name, view]): RouteRecordRaw => ({
-    path: '/topnav/' + name + OTHER_SEGMENTS,
-    name: 'topnav_' + name,
+  const under_topnav = views.map(([name, view]): NamedRoute => ({
+    path: topnav_path(name) + OTHER_SEGMENTS,
+    name: topnav_route_name(name),
     components: { default: view, topnav: TopNav },
   }));
   return [...plain, ...under_topnav];
 }
 
 /** The routes of the sign-in screens, which show no top menu. */
-export function build_onboarding_routes(views: [OnboardingRoute, RouteView][]): RouteRecordRaw[] {
+export function build_onboarding_routes(views: [OnboardingRoute, RouteView][]): NamedRoute[] {
   return views.map(([name, view]) => ({
     path: '/onboarding/' + name + OTHER_SEGMENTS,
-    name: 'onboarding_' + name,
+    name: onboarding_route_name(name),
     component: view,
   }));
 }
@@ -111,24 +131,38 @@ function is_user_signed_in(): boolean {
   return typed_store(store).get('user/is_user_authenticated') === true;
 }
 
-/** The route table, in matching order: the first route whose path matches wins. */
-export const routes: RouteRecordRaw[] = [
-  { path: '/', redirect: () => (is_user_signed_in() ? '/topnav/homepage' : '/onboarding/landing') },
-  { path: '/homepage', redirect: '/homepage/subcategories' },
-  { path: '/onboarding', redirect: '/onboarding/landing' },
-  ...build_main_routes(main_views),
-  ...build_onboarding_routes(onboarding_views),
-  { path: '/search/keyboard', name: 'search_keyboard', components: { default: Search, topnav: TopNav } },
+/** The fixed routes, the catch-all last. */
+const fixed_routes: NamedRoute[] = [
+  {
+    path: '/search/keyboard',
+    name: FixedRoute.SearchKeyboard,
+    components: { default: Search, topnav: TopNav },
+  },
   {
     path: '/video/:nid/stream' + OTHER_SEGMENTS,
-    name: 'video_player',
+    name: FixedRoute.VideoPlayer,
     component: VideoPlayer,
     props: params_as_props,
   },
-  { path: '/modal', name: 'modal', component: Modal },
-  { path: '/video/:nid' + OTHER_SEGMENTS, name: 'video', component: VideoPage, props: params_as_props },
-  { path: '/authentication', name: 'authentication', component: Authentication },
-  { path: '/:other(.*)?', name: '404', components: { default: NotFound, topnav: TopNav } },
+  { path: DIALOG_PATH, name: FixedRoute.Modal, component: Modal },
+  {
+    path: '/video/:nid' + OTHER_SEGMENTS,
+    name: FixedRoute.Video,
+    component: VideoPage,
+    props: params_as_props,
+  },
+  { path: '/authentication', name: FixedRoute.Authentication, component: Authentication },
+  { path: '/:other(.*)?', name: FixedRoute.NotFound, components: { default: NotFound, topnav: TopNav } },
+];
+
+/** The route table, in matching order: the first route whose path matches wins. */
+export const routes: RouteRecordRaw[] = [
+  { path: '/', redirect: () => (is_user_signed_in() ? HOMEPAGE_PATH : LANDING_PATH) },
+  { path: HOMEPAGE_BASE_ROUTE, redirect: focus_path(HOMEPAGE_BASE_ROUTE, CategoryNavElement.SubCategories) },
+  { path: '/onboarding', redirect: LANDING_PATH },
+  ...build_main_routes(main_views),
+  ...build_onboarding_routes(onboarding_views),
+  ...fixed_routes,
 ];
 
 type RecordMatcher = ReturnType<RouterMatcher['getRoutes']>[number];

@@ -29,16 +29,16 @@ import { wait_for_address } from '@/utils/helper';
 
 export type { RootState } from '@/store/types';
 
-export function root_state(): RootState {
+function root_state(): RootState {
   return { initialized: false, is_app_loading: false };
 }
 
-export const root_getters = store_getters<RootState, RootGetters>({
+const root_getters = store_getters<RootState, RootGetters>({
   is_initialized: (state) => state.initialized,
   is_app_loading: (state) => state.is_app_loading,
 });
 
-export const root_mutations = store_mutations<RootState, RootMutations>({
+const root_mutations = store_mutations<RootState, RootMutations>({
   set_initialized(state) {
     state.initialized = true;
   },

@@ -3,7 +3,7 @@ import { log_breadcrumb } from '@/utils/breadcrumbs';
 const WAIT_STEP_MS = 25;
 
 /** How long a navigation may take to change the page address, in ms. */
-export const ADDRESS_WAIT_MS = 30_000;
+const ADDRESS_WAIT_MS = 30_000;
 export const ADDRESS_WAIT_WARNING = "location didn't change in 30s, proceeding...";
 
 /** Completes after `ms` milliseconds. */

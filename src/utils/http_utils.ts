@@ -59,7 +59,7 @@ export type HttpResult<T = unknown> = Result<HttpAnswer<T>, HttpFailure>;
 // A client of its own, so that settings made on the shared axios defaults do not leak in here.
 const client = axios.create();
 
-export async function http_request<T = unknown>(settings: HttpRequestSettings): Promise<HttpResult<T>> {
+async function http_request<T = unknown>(settings: HttpRequestSettings): Promise<HttpResult<T>> {
   try {
     return Ok(await client.request<T, HttpAnswer<T>>(settings));
   } catch (error) {

@@ -16,7 +16,7 @@ import type { StoreScope } from '@/store/typed';
 import { wait_for_address } from '@/utils/helper';
 
 /** The answer that ends a request whose dialog a later request has taken the place of. */
-export const REPLACED_DIALOG_ANSWER: ModalAnswer = 'cancel';
+const REPLACED_DIALOG_ANSWER: ModalAnswer = 'cancel';
 
 function do_nothing(): void {}
 

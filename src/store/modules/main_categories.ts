@@ -131,7 +131,7 @@ export interface MainCategoriesActions {
 }
 
 /** A fresh shelf list: nothing loaded, nothing focused. */
-export function new_subcategory_state(subcategory_meta?: CategoryTerm): SubcategoryState {
+function new_subcategory_state(subcategory_meta?: CategoryTerm): SubcategoryState {
   const subcategory: SubcategoryState = {
     active_shelf: 0,
     is_loading_more_shelves: false,
@@ -266,7 +266,6 @@ export default define_module<
       category.subcategories = subcategories.map((term) => new_subcategory_state(term));
     },
 
-    /** Appends the hashes (none when not given); the list exists afterwards even when nothing was added. */
     add_subcategory_shelves(_state, { subcategory, shelves }) {
       const added = (shelves ?? []).map((hash) => ({ hash, position: 0 }));
       subcategory.shelves = [...(subcategory.shelves ?? []), ...added];
@@ -304,7 +303,6 @@ export default define_module<
   },
 
   actions: {
-    /** Sets up a main category from its first shelves and its sub-category terms. */
     async init_main_category({ commit }, { category, subcategories, shelves }) {
       if (!Array.isArray(shelves)) {
         throw new Error('init_main_category: assert failed: shelves must be given');
@@ -329,7 +327,6 @@ export default define_module<
       });
     },
 
-    /** Starts loading the shelves of the category's current tab; does not wait for them. */
     async fetch_shelves_for_category({ state, dispatch }, { category_kind, init }) {
       const category = require_category(state, category_kind, 'fetch_shelves_for_category');
       if (category.active_subcategory === 0) {
@@ -340,7 +337,6 @@ export default define_module<
       }
     },
 
-    /** Loads the next page of a featured list: the next display page at home, else by offset. */
     async fetch_featured_shelves(scope, { category_kind, init }) {
       const { state, commit } = scope;
       const category = require_category(state, category_kind, 'fetch_featured_shelves');
@@ -378,7 +374,6 @@ export default define_module<
       }
     },
 
-    /** Loads the next page of a sub-category's shelves, by offset. */
     async fetch_subcategory_shelves(scope, { subcategory, init }) {
       const { commit } = scope;
       if (subcategory === undefined || subcategory === null) {

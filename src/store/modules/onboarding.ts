@@ -52,14 +52,12 @@ export default define_module<OnboardingState, OnboardingGetters, OnboardingMutat
   },
 
   mutations: {
-    /** Keeps a copy of the credentials; without any, both texts become empty. */
     set_saved_credentials(state, credentials) {
       state.saved_credentials = { mail: credentials?.mail ?? '', pass: credentials?.pass ?? '' };
     },
     set_authcode(state, authcode) {
       state.authcode = authcode ?? undefined;
     },
-    /** Stops the timer held so far, then holds the new one (none: the poll has stopped). */
     set_auth_interval(state, timer) {
       if (state.auth_interval !== undefined) clearInterval(state.auth_interval);
       state.auth_interval = timer ?? undefined;

@@ -135,7 +135,6 @@ export default define_module<SearchState, SearchGetters, SearchMutations, Search
     set_search_query_suggestion_index(state, index) {
       state.search_query_suggestions_index = index;
     },
-    /** Appends a page of results; the page becomes the results when none are held. */
     add_videos(state, videos) {
       if (state.videos === undefined) state.videos = [...videos];
       else state.videos.push(...videos);

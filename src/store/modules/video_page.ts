@@ -82,7 +82,7 @@ export interface VideoPageActions {
 const DEFAULT_PREVIOUS_PAGE = 'search';
 
 /** The query of the title-page route for a request. */
-export function video_page_query(request: VideoPageRequest): LocationQueryRaw {
+function video_page_query(request: VideoPageRequest): LocationQueryRaw {
   const query: LocationQueryRaw = { previous_page: request.previous_page ?? DEFAULT_PREVIOUS_PAGE };
   const { main_previous_page, previous_page_count } = request;
   // The chain back to a main page is kept only whole: its name together with a real offset.
@@ -201,7 +201,6 @@ export default define_module<VideoPageState, VideoPageGetters, VideoPageMutation
       void dispatch('video_page/fetch_recommended_videos');
     },
 
-    /** Loads the next page of related titles; one page at a time. */
     async fetch_recommended_videos(scope, request) {
       const { commit, dispatch, state } = scope;
       const nid = state.nid;
