@@ -8,7 +8,7 @@
  * message box and the PIN entry share "error_modal", so the dialog view created last holds the keys).
  * Without one, the bus gives each subscription an id of its own, and only those are removed.
  */
-import { onBeforeUnmount, toValue, type MaybeRefOrGetter } from 'vue';
+import { onBeforeUnmount } from 'vue';
 import { event_bus } from '@/controller/event_bus';
 import { RemoteAction } from '@/controller/remote_handler';
 
@@ -21,45 +21,29 @@ export interface KeyTarget {
   on_enter(): void;
 }
 
-/** A handler for each remote-control action that a component answers. */
-export interface RemoteKeyHandlers extends Partial<KeyTarget> {
-  on_back?(): void;
-  on_exit?(): void;
-  on_forward?(): void;
-  on_rewind?(): void;
-  on_playpause?(): void;
-  on_play?(): void;
-  on_pause?(): void;
-  on_stop?(): void;
-}
-
-const handler_names: Record<RemoteAction, keyof RemoteKeyHandlers> = {
-  [RemoteAction.Up]: 'on_up',
-  [RemoteAction.Down]: 'on_down',
-  [RemoteAction.Left]: 'on_left',
-  [RemoteAction.Right]: 'on_right',
-  [RemoteAction.Enter]: 'on_enter',
-  [RemoteAction.Back]: 'on_back',
-  [RemoteAction.Exit]: 'on_exit',
-  [RemoteAction.Forward]: 'on_forward',
-  [RemoteAction.Rewind]: 'on_rewind',
-  [RemoteAction.PlayPause]: 'on_playpause',
-  [RemoteAction.Play]: 'on_play',
-  [RemoteAction.Pause]: 'on_pause',
-  [RemoteAction.Stop]: 'on_stop',
+/** The handler of each remote-control action that a component answers: "remote:playpause" is `on_playpause`. */
+export type RemoteKeyHandlers = {
+  [A in RemoteAction as A extends `remote:${infer Key}` ? `on_${Key}` : never]?: () => void;
 };
+
+const ACTION_PREFIX = 'remote:';
+
+function handler_of(handlers: RemoteKeyHandlers, action: RemoteAction): (() => void) | undefined {
+  const key = 'on_' + action.slice(ACTION_PREFIX.length);
+  return key in handlers ? handlers[key as keyof RemoteKeyHandlers] : undefined;
+}
 
 /** Subscribes the component's key handlers under `owner_id` (none: ids of their own) while it lives. */
 export function use_remote_keys(
   owner_id: string | undefined,
   handlers: RemoteKeyHandlers,
-  has_focus: MaybeRefOrGetter<boolean>,
+  has_focus: () => boolean,
 ): void {
   const subscriptions = Object.values(RemoteAction).flatMap((action) => {
-    const handle = handlers[handler_names[action]];
+    const handle = handler_of(handlers, action);
     if (handle === undefined) return [];
     const handler = () => {
-      if (toValue(has_focus)) handle();
+      if (has_focus()) handle();
     };
     return [{ action, handler, id: event_bus.on(action, handler, owner_id) }];
   });

@@ -101,7 +101,7 @@ export function use_samsung_lifecycle(container: () => HTMLElement): void {
     }
   }
 
-  use_remote_keys(ROOT_VIEW_OWNER_ID, { on_back: go_back, on_exit: exit_the_app }, true);
+  use_remote_keys(ROOT_VIEW_OWNER_ID, { on_back: go_back, on_exit: exit_the_app }, () => true);
   document.addEventListener('deviceready', register_network_and_visibility);
 
   onMounted(() => {

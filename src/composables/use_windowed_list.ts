@@ -4,7 +4,7 @@
  * drawn cell stands at its own offset, so the list's scrolling arithmetic does not depend on which cells
  * are drawn. A grid windows its rows: the count and the focus are rows, and each drawn row draws its cells.
  */
-import { computed, toValue, type ComputedRef, type MaybeRefOrGetter } from 'vue';
+import { computed, type ComputedRef } from 'vue';
 
 /** The cells `first` up to `end` (not included). */
 export interface ListWindow {
@@ -31,12 +31,8 @@ export interface WindowedList {
   is_drawn(index: number): boolean;
 }
 
-export function use_windowed_list(
-  count: MaybeRefOrGetter<number>,
-  focus: MaybeRefOrGetter<number>,
-  size: WindowSize,
-): WindowedList {
-  const window = computed(() => list_window(toValue(count), toValue(focus), size));
+export function use_windowed_list(count: () => number, focus: () => number, size: WindowSize): WindowedList {
+  const window = computed(() => list_window(count(), focus(), size));
   const indexes = computed(() => {
     const { first, end } = window.value;
     return Array.from({ length: Math.max(0, end - first) }, (_, offset) => first + offset);

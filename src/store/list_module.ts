@@ -2,7 +2,7 @@
  * The shared part of the two paged lists of titles of the my-lists screen (the watchlist and the
  * continue-watching list): their state, getters and mutations, and the arithmetic of their loads.
  */
-import type { GetterDefinitions, MutationDefinitions } from '@/store/typed';
+import { field_getters, type GetterDefinitions, type MutationDefinitions } from '@/store/typed';
 
 /** The default page size, and the fewest positions a refresh asks for. */
 export const LIST_PAGE_SIZE = 15;
@@ -76,15 +76,7 @@ export function initial_list_state<Item>(): ListState<Item> {
 
 export function list_getters<Item>(): GetterDefinitions<ListState<Item>, ListGetters<Item>> {
   return {
-    items: (state) => state.items,
-    is_loading: (state) => state.is_loading,
-    nb_items: (state) => state.nb_items,
-    is_loading_more_items: (state) => state.is_loading_more_items,
-    is_refreshing: (state) => state.is_refreshing,
-    current_x: (state) => state.current_x,
-    current_y: (state) => state.current_y,
-    phantom_length: (state) => state.phantom_length,
-    is_fetching: (state) => state.is_fetching,
+    ...field_getters(initial_list_state<Item>()),
     is_loaded: (state) => !state.is_loading && state.items !== undefined,
   };
 }

@@ -98,20 +98,13 @@ export interface StoreScope<S> extends StoreAccess {
   state: S;
 }
 
-const accesses = new WeakMap<Store<RootState>, StoreAccess>();
-
 /** The typed access to a store. */
 export function typed_store(store: Store<RootState>): StoreAccess {
-  let access = accesses.get(store);
-  if (access === undefined) {
-    access = {
-      get: (key) => (store.getters as Record<string, unknown>)[key] as Getters[typeof key],
-      commit: (key, ...payload) => store.commit(key, payload[0]),
-      dispatch: (key, ...payload) => store.dispatch(key, payload[0]) as Returned<Actions[typeof key]>,
-    };
-    accesses.set(store, access);
-  }
-  return access;
+  return {
+    get: (key) => (store.getters as Record<string, unknown>)[key] as Getters[typeof key],
+    commit: (key, ...payload) => store.commit(key, payload[0]),
+    dispatch: (key, ...payload) => store.dispatch(key, payload[0]) as Returned<Actions[typeof key]>,
+  };
 }
 
 /** In a component's setup: the typed access to the store that the app (or a test) provides. */
@@ -137,6 +130,16 @@ export type MutationDefinitions<S, M> = { [K in keyof M]: (state: S, ...payload:
 export type ActionDefinitions<S, A> = {
   [K in keyof A]: (scope: StoreScope<S>, ...payload: Args<A[K]>) => Returned<A[K]>;
 };
+
+/**
+ * One getter per field of the state, under the field's name, as every module has them: a module's
+ * getters start with `...field_getters(initial_state())`.
+ */
+export function field_getters<S extends object>(initial: S): { [K in keyof S]: (state: S) => S[K] } {
+  const getters: Partial<Record<keyof S, (state: S) => unknown>> = {};
+  for (const key of Object.keys(initial) as (keyof S)[]) getters[key] = (state) => state[key];
+  return getters as { [K in keyof S]: (state: S) => S[K] };
+}
 
 /** The definitions as the store library takes them; their types were checked against the declarations. */
 export function store_getters<S, G>(getters: GetterDefinitions<S, G>): GetterTree<S, RootState> {

@@ -10,7 +10,7 @@
 import { toRaw } from 'vue';
 import { fetch_categories, fetch_display, fetch_term_shelves, type LwebResult } from '@/controller/lweb_sdk';
 import type { CategoryTerm, VideoShelf } from '@/controller/lweb_sdk/models';
-import { define_module, type StoreAccess } from '@/store/typed';
+import { define_module, field_getters, type StoreAccess } from '@/store/typed';
 import { array_get_bounded_index, clamp } from '@/utils/nav_utils';
 
 /** Names a main category: the home category, or the browse category at `category_index`. */
@@ -214,24 +214,25 @@ function skip_shelves_fetch(subcategory: SubcategoryState, init: boolean): boole
   return (init && loaded > 0) || subcategory.is_loading_more_shelves || !subcategory.has_more_shelves;
 }
 
+function initial_state(): MainCategoriesState {
+  return {
+    browse_categories: [],
+    homepage: new_main_category(),
+    homepage_pages_loaded: 1,
+    index_category: 0,
+  };
+}
+
 export default define_module<
   MainCategoriesState,
   MainCategoriesGetters,
   MainCategoriesMutations,
   MainCategoriesActions
 >({
-  state: () => ({
-    browse_categories: [],
-    homepage: new_main_category(),
-    homepage_pages_loaded: 1,
-    index_category: 0,
-  }),
+  state: initial_state,
 
   getters: {
-    homepage: (state) => state.homepage,
-    homepage_pages_loaded: (state) => state.homepage_pages_loaded,
-    browse_categories: (state) => state.browse_categories,
-    index_category: (state) => state.index_category,
+    ...field_getters(initial_state()),
     get_index_main_category: (state) => state.index_category,
     category_from_kind: (state) => (kind) => category_from_kind(state, kind),
     current_subcategory: (state) => (kind) => current_subcategory(state, kind),

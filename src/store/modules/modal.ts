@@ -22,7 +22,7 @@ import {
   type BackToMain,
   type LapiErrorBody,
 } from '@/store/dialog/rules';
-import { define_module } from '@/store/typed';
+import { define_module, field_getters } from '@/store/typed';
 import { log_breadcrumb } from '@/utils/breadcrumbs';
 import { NetworkError, ServerError } from '@/utils/http_utils';
 import { ValidateError } from '@/utils/lvalidator';
@@ -122,17 +122,13 @@ function player_request_of(payload: object): PlayerRouteRequest {
   return { replace_player_route: flag === true };
 }
 
+function initial_state(): ModalState {
+  return { is_active: false, resolve_fn: do_nothing, params: { kind: 'error', additional_is_bold: false } };
+}
+
 export default define_module<ModalState, ModalGetters, ModalMutations, ModalActions>({
-  state: () => ({
-    is_active: false,
-    resolve_fn: do_nothing,
-    params: { kind: 'error', additional_is_bold: false },
-  }),
-  getters: {
-    is_active: (state) => state.is_active,
-    params: (state) => state.params,
-    resolve_fn: (state) => state.resolve_fn,
-  },
+  state: initial_state,
+  getters: field_getters(initial_state()),
   mutations: {
     set_active(state, active) {
       state.is_active = active;

@@ -5,7 +5,7 @@
  *
  * The link-code actions come with the second backend's client.
  */
-import { define_module } from '@/store/typed';
+import { define_module, field_getters } from '@/store/typed';
 
 /** The last e-mail and password typed on the Login screen. */
 export interface SavedCredentials {
@@ -36,20 +36,19 @@ export interface OnboardingMutations {
   set_is_onboarding_started(started: boolean): void;
 }
 
-export default define_module<OnboardingState, OnboardingGetters, OnboardingMutations>({
-  state: () => ({
+function initial_state(): OnboardingState {
+  return {
     saved_credentials: { mail: '', pass: '' },
     authcode: undefined,
     auth_interval: undefined,
     is_onboarding_started: false,
-  }),
+  };
+}
 
-  getters: {
-    saved_credentials: (state) => state.saved_credentials,
-    authcode: (state) => state.authcode,
-    auth_interval: (state) => state.auth_interval,
-    is_onboarding_started: (state) => state.is_onboarding_started,
-  },
+export default define_module<OnboardingState, OnboardingGetters, OnboardingMutations>({
+  state: initial_state,
+
+  getters: field_getters(initial_state()),
 
   mutations: {
     set_saved_credentials(state, credentials) {

@@ -8,7 +8,7 @@ import { toRaw } from 'vue';
 import { fetch_term_items, search_advanced, search_videos } from '@/controller/lweb_sdk';
 import { TERM_ITEMS_LIMIT } from '@/controller/lweb_sdk/constants';
 import type { CategoryTerm, Video } from '@/controller/lweb_sdk/models';
-import { define_module, handle_lweb_response } from '@/store/typed';
+import { define_module, field_getters, handle_lweb_response } from '@/store/typed';
 
 export interface SearchState {
   /** The query of the results shown (a suggestion's name after its titles were loaded). */
@@ -67,8 +67,8 @@ export interface SearchActions {
   clear_search_results(): Promise<void>;
 }
 
-export default define_module<SearchState, SearchGetters, SearchMutations, SearchActions>({
-  state: () => ({
+function initial_state(): SearchState {
+  return {
     query: '',
     user_entry: '',
     videos: [],
@@ -81,22 +81,13 @@ export default define_module<SearchState, SearchGetters, SearchMutations, Search
     search_results_pos: [0, 0],
     search_query_suggestions: [],
     search_query_suggestions_index: 0,
-  }),
+  };
+}
 
-  getters: {
-    query: (state) => state.query,
-    user_entry: (state) => state.user_entry,
-    videos: (state) => state.videos,
-    nb_results: (state) => state.nb_results,
-    is_loading: (state) => state.is_loading,
-    is_loading_more_videos: (state) => state.is_loading_more_videos,
-    is_loading_suggestion_videos: (state) => state.is_loading_suggestion_videos,
-    is_most_popular: (state) => state.is_most_popular,
-    last_selected_element_name: (state) => state.last_selected_element_name,
-    search_results_pos: (state) => state.search_results_pos,
-    search_query_suggestions: (state) => state.search_query_suggestions,
-    search_query_suggestions_index: (state) => state.search_query_suggestions_index,
-  },
+export default define_module<SearchState, SearchGetters, SearchMutations, SearchActions>({
+  state: initial_state,
+
+  getters: field_getters(initial_state()),
 
   mutations: {
     update_query(state, query) {

@@ -7,7 +7,7 @@
 import { fetch_self_user, set_token, sign_in, switch_identity, update_session } from '@/controller/lweb_sdk';
 import type { Identity, Session, SigninRequest, User } from '@/controller/lweb_sdk/models';
 import { MainRoute, OnboardingRoute } from '@/router/routes';
-import { define_module, handle_lweb_response } from '@/store/typed';
+import { define_module, field_getters, handle_lweb_response } from '@/store/typed';
 import { is_object, wait_for_address } from '@/utils/helper';
 
 /** The handle of the link-code poll timer. */
@@ -96,8 +96,8 @@ function kids_mode_on(state: UserState): boolean {
   return state.session?.lumeno_kids_enabled === true;
 }
 
-export default define_module<UserState, UserGetters, UserMutations, UserActions>({
-  state: () => ({
+function initial_state(): UserState {
+  return {
     user: undefined,
     session: undefined,
     is_user_authenticated: false,
@@ -105,16 +105,14 @@ export default define_module<UserState, UserGetters, UserMutations, UserActions>
     authcode: undefined,
     auth_interval: undefined,
     previous_auth_page: MainRoute.Settings,
-  }),
+  };
+}
+
+export default define_module<UserState, UserGetters, UserMutations, UserActions>({
+  state: initial_state,
 
   getters: {
-    user: (state) => state.user,
-    session: (state) => state.session,
-    is_user_authenticated: (state) => state.is_user_authenticated,
-    is_loading: (state) => state.is_loading,
-    authcode: (state) => state.authcode,
-    auth_interval: (state) => state.auth_interval,
-    previous_auth_page: (state) => state.previous_auth_page,
+    ...field_getters(initial_state()),
     is_lumeno_kids_available: (state) => {
       if (state.user === undefined || state.session === undefined) return false;
       if (!state.is_user_authenticated) return true;

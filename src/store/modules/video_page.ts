@@ -9,7 +9,7 @@ import { fetch_recommendations, fetch_video } from '@/controller/lweb_sdk';
 import type { Video } from '@/controller/lweb_sdk/models';
 import { navigation } from '@/router/navigation';
 import { FixedRoute } from '@/router/routes';
-import { define_module, handle_lweb_response } from '@/store/typed';
+import { define_module, field_getters, handle_lweb_response } from '@/store/typed';
 
 export interface VideoPageState {
   /** The id of the title shown. */
@@ -103,22 +103,22 @@ function without_repeats(videos: Video[]): Video[] {
   });
 }
 
-export default define_module<VideoPageState, VideoPageGetters, VideoPageMutations, VideoPageActions>({
-  state: () => ({
+function initial_state(): VideoPageState {
+  return {
     nid: undefined,
     video_details: undefined,
     is_loading: false,
     just_authenticated: false,
     recommended_videos: [],
     is_loading_recommended_videos: false,
-  }),
+  };
+}
+
+export default define_module<VideoPageState, VideoPageGetters, VideoPageMutations, VideoPageActions>({
+  state: initial_state,
 
   getters: {
-    nid: (state) => state.nid,
-    video_details: (state) => state.video_details,
-    is_loading: (state) => state.is_loading,
-    just_authenticated: (state) => state.just_authenticated,
-    is_loading_recommended_videos: (state) => state.is_loading_recommended_videos,
+    ...field_getters(initial_state()),
     is_loaded: (state) => !state.is_loading && state.nid !== undefined && state.video_details !== undefined,
     is_in_watchlist: (state) =>
       state.video_details !== undefined && state.video_details.is_in_watchlist === 1,

@@ -5,7 +5,7 @@
  * player was shown. Times are in seconds. The module has no actions.
  */
 import type { Video } from '@/controller/lweb_sdk/models';
-import { define_module } from '@/store/typed';
+import { define_module, field_getters } from '@/store/typed';
 
 export enum PlayerStatus {
   NotStarted = 'not_started',
@@ -137,24 +137,13 @@ export default define_module<VideoPlayerState, VideoPlayerGetters, VideoPlayerMu
   state: default_state,
 
   getters: {
-    status: (state) => state.status,
-    current_time: (state) => state.current_time,
-    total_length: (state) => state.total_length,
-    buffered_ranges: (state) => state.buffered_ranges,
-    volume: (state) => state.volume,
-    video_item: (state) => state.video_item,
-    is_loading: (state) => state.is_loading,
-    error: (state) => state.error,
+    ...field_getters(default_state()),
     percent_time,
     video_title: (state) => (state.video_item ? state.video_item.title : NO_VIDEO_TITLE),
     time_left: (state) =>
       is_absent(state.current_time) || is_absent(state.total_length)
         ? undefined
         : state.current_time - state.total_length,
-    subtitles_available: (state) => state.subtitles_available,
-    subtitle_track_selected: (state) => state.subtitle_track_selected,
-    subtitle_by_default: (state) => state.subtitle_by_default,
-    network_lost: (state) => state.network_lost,
   },
 
   mutations: {

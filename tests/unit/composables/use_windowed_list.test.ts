@@ -23,7 +23,11 @@ describe('use_windowed_list', () => {
   it('follows the focus and the count', () => {
     const count = ref(20);
     const focus = ref(0);
-    const list = use_windowed_list(count, focus, { behind: 1, ahead: 2 });
+    const list = use_windowed_list(
+      () => count.value,
+      () => focus.value,
+      { behind: 1, ahead: 2 },
+    );
     expect(list.indexes.value).toEqual([0, 1, 2]);
     focus.value = 10;
     expect(list.indexes.value).toEqual([9, 10, 11, 12]);
