@@ -5,7 +5,7 @@
  * are switched off while a key repeats.
  */
 import { event_bus } from '@/controller/event_bus';
-import { current_platform, Platform } from '@/controller/platforms';
+import { current_platform, is_samsung_build, Platform } from '@/controller/platforms';
 import { samsung_input_device } from '@/controller/samsung_platform';
 import { log_keypress } from '@/utils/breadcrumbs';
 import type { EventBus } from '@/utils/event_bus';
@@ -255,7 +255,7 @@ export class RemoteHandler {
    * does nothing.
    */
   register_samsung_keys(): void {
-    if (this.platform !== Platform.SamsungTV) return;
+    if (!is_samsung_build || this.platform !== Platform.SamsungTV) return;
     let attempts = 0;
     const poll = setInterval(() => {
       attempts += 1;

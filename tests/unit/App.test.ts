@@ -23,6 +23,9 @@ vi.mock('@/controller/platforms', async (original) => {
     get current_platform() {
       return env.platform;
     },
+    get is_samsung_build() {
+      return env.platform === 'SamsungTV';
+    },
   };
 });
 
