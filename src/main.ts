@@ -13,7 +13,7 @@ import { install_crash_reports, report_root_view_error } from '@/utils/crash_rep
 import SplashScreen from '@/views/SplashScreen.vue';
 
 /** The page element that the root view takes the place of. */
-export const MOUNT_ELEMENT_ID = 'app';
+const MOUNT_ELEMENT_ID = 'app';
 
 /** The device pixel ratio assumed when the device gives none (or 0). */
 const DEFAULT_PIXEL_RATIO = 2;
@@ -27,7 +27,7 @@ export function page_zoom(platform: Platform, device_pixel_ratio: number | undef
   return 1 / (device_pixel_ratio || DEFAULT_PIXEL_RATIO);
 }
 
-export function apply_page_zoom(platform: Platform = current_platform): void {
+function apply_page_zoom(platform: Platform = current_platform): void {
   const zoom = page_zoom(platform, window.devicePixelRatio);
   if (zoom !== undefined) document.body.style.zoom = String(zoom);
 }
@@ -53,10 +53,8 @@ export function main(): void {
   install_crash_reports(app, { store });
 
   // The global names that every view uses for these two.
-  /* eslint-disable vue/component-definition-name-casing */
   app.component('spinner', Spinner);
   app.component('splash-screen', SplashScreen);
-  /* eslint-enable vue/component-definition-name-casing */
 
   try {
     app.use(store).use(router);

@@ -23,6 +23,12 @@ function platform_of_setting(setting: string | undefined): Platform {
 /** The target this build was made for; a build whose setting names no target runs as `Browser`. */
 export const current_platform: Platform = platform_of_setting(config.platform);
 
+/**
+ * Whether this is the Samsung TV build, known when the build is made: code that only that build runs
+ * stands under this test, and the other builds leave it out.
+ */
+export const is_samsung_build: boolean = import.meta.env.VITE_PLATFORM === Platform.SamsungTV;
+
 export function platform_display_name(platform: Platform): string {
   return display_names[platform];
 }

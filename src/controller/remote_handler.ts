@@ -5,9 +5,11 @@
  * are switched off while a key repeats.
  */
 import { event_bus } from '@/controller/event_bus';
-import { current_platform, Platform } from '@/controller/platforms';
+import { current_platform, is_samsung_build, Platform } from '@/controller/platforms';
+import { samsung_input_device } from '@/controller/samsung_platform';
 import { log_keypress } from '@/utils/breadcrumbs';
 import type { EventBus } from '@/utils/event_bus';
+import type { RemoteEvents } from '@/controller/event_bus';
 
 /** The bus events of the remote control; they carry no payload. */
 export enum RemoteAction {
@@ -55,7 +57,7 @@ export const KeyCode = {
   SamsungExit: 10182,
 } as const;
 
-export interface KeyMapRow {
+interface KeyMapRow {
   /** Codes that map to the action on every platform. */
   codes: readonly number[];
   /** Codes that map to the action on Samsung TV sets only. */
@@ -99,7 +101,7 @@ export function action_of_key(code: number, platform: Platform = current_platfor
   return row?.action;
 }
 
-export const movement_actions: readonly RemoteAction[] = [
+const movement_actions: readonly RemoteAction[] = [
   RemoteAction.Up,
   RemoteAction.Right,
   RemoteAction.Left,
@@ -107,13 +109,13 @@ export const movement_actions: readonly RemoteAction[] = [
 ];
 
 /** Actions that repeat while their key is held and whose first presses are throttled. */
-export const hold_eligible_actions: readonly RemoteAction[] = [
+const hold_eligible_actions: readonly RemoteAction[] = [
   ...movement_actions,
   RemoteAction.Forward,
   RemoteAction.Rewind,
 ];
 
-export function is_hold_eligible(action: RemoteAction): boolean {
+function is_hold_eligible(action: RemoteAction): boolean {
   return hold_eligible_actions.includes(action);
 }
 
@@ -123,9 +125,9 @@ export const default_interval_hold_down = 250;
 export const default_interval_throttle = 300;
 
 /** The class on the root view's element that switches animations off while a key repeats. */
-export const NO_TRANSITION_CLASS = 'no-transition';
+const NO_TRANSITION_CLASS = 'no-transition';
 /** The root view's element. */
-export const APP_ELEMENT_SELECTOR = '#app';
+const APP_ELEMENT_SELECTOR = '#app';
 
 /** The keys that Samsung TV sets deliver to the page only once they are registered, in this order. */
 export const samsung_keys: readonly string[] = [
@@ -143,20 +145,6 @@ export const samsung_keys: readonly string[] = [
 
 const SAMSUNG_POLL_MS = 50;
 const SAMSUNG_POLL_LIMIT_MS = 3000;
-
-/** The input-device interface of the Samsung TV web platform. */
-interface SamsungInputDevice {
-  registerKey(key_name: string): void;
-}
-
-interface SamsungWindow {
-  tizen?: { tvinputdevice?: SamsungInputDevice };
-}
-
-function samsung_input_device(): SamsungInputDevice | undefined {
-  const device = (globalThis as SamsungWindow).tizen?.tvinputdevice;
-  return device !== undefined && typeof device.registerKey === 'function' ? device : undefined;
-}
 
 type Timer = ReturnType<typeof setTimeout>;
 
@@ -202,9 +190,9 @@ export class RemoteHandler {
   interval_throttle: number = default_interval_throttle;
 
   private readonly platform: Platform;
-  private readonly bus: EventBus;
+  private readonly bus: EventBus<RemoteEvents>;
 
-  constructor(platform: Platform = current_platform, bus: EventBus = event_bus) {
+  constructor(platform: Platform = current_platform, bus: EventBus<RemoteEvents> = event_bus) {
     this.platform = platform;
     this.bus = bus;
     this.throttled_action = make_throttled_emitter((action) => this.emit(action), this.interval_throttle);
@@ -267,7 +255,7 @@ export class RemoteHandler {
    * does nothing.
    */
   register_samsung_keys(): void {
-    if (this.platform !== Platform.SamsungTV) return;
+    if (!is_samsung_build || this.platform !== Platform.SamsungTV) return;
     let attempts = 0;
     const poll = setInterval(() => {
       attempts += 1;

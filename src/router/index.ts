@@ -11,25 +11,48 @@ import {
   type RouterMatcher,
   type RouteRecordRaw,
 } from 'vue-router';
-import { store } from '@/store';
-import { MainRoute, OnboardingRoute } from './routes';
 import Modal from '@/components/Modal.vue';
 import TopNav from '@/components/TopNav.vue';
-import Authentication from '@/views/Authentication.vue';
-import Browse from '@/views/Browse.vue';
-import Debug from '@/views/Debug.vue';
-import GetStarted from '@/views/GetStarted.vue';
+import { register_router } from '@/router/navigation';
+import {
+  CategoryNavElement,
+  DIALOG_PATH,
+  focus_path,
+  HOMEPAGE_BASE_ROUTE,
+  HOMEPAGE_PATH,
+  LANDING_PATH,
+  main_view_path,
+  topnav_path,
+} from '@/router/focus_routes';
+import {
+  FixedRoute,
+  MainRoute,
+  onboarding_route_name,
+  OnboardingRoute,
+  topnav_route_name,
+  type RouteName,
+} from '@/router/routes';
+import { store } from '@/store';
+import { typed_store } from '@/store/typed';
 import HomePage from '@/views/HomePage.vue';
-import Kids from '@/views/Kids.vue';
-import Landing from '@/views/Landing.vue';
-import Login from '@/views/Login.vue';
-import MyLists from '@/views/MyLists.vue';
-import NotFound from '@/views/NotFound.vue';
-import Search from '@/views/Search.vue';
-import Settings from '@/views/Settings.vue';
-import Signup from '@/views/Signup.vue';
-import VideoPage from '@/views/VideoPage.vue';
-import VideoPlayer from '@/views/VideoPlayer.vue';
+
+// The first load carries the home page, the top menu and the dialog; every other screen is loaded
+// when its route is first shown. These `import()` calls and the player factory's are the only places
+// where code is loaded later.
+const Search = () => import('@/views/Search.vue');
+const Browse = () => import('@/views/Browse.vue');
+const MyLists = () => import('@/views/MyLists.vue');
+const Settings = () => import('@/views/Settings.vue');
+const Kids = () => import('@/views/Kids.vue');
+const Debug = () => import('@/views/Debug.vue');
+const Landing = () => import('@/views/Landing.vue');
+const GetStarted = () => import('@/views/GetStarted.vue');
+const Login = () => import('@/views/Login.vue');
+const Signup = () => import('@/views/Signup.vue');
+const VideoPlayer = () => import('@/views/VideoPlayer.vue');
+const VideoPage = () => import('@/views/VideoPage.vue');
+const Authentication = () => import('@/views/Authentication.vue');
+const NotFound = () => import('@/views/NotFound.vue');
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -44,8 +67,14 @@ declare module 'vue-router' {
  */
 const OTHER_SEGMENTS = '/:other(.*)?';
 
+/** A view of the route table: the component, or a loader of its module. */
+export type RouteView = RouteComponent | (() => Promise<{ default: RouteComponent }>);
+
+/** A route of the table that has a name: one of the route names. */
+type NamedRoute = RouteRecordRaw & { name: RouteName };
+
 /** A main view and its route name. */
-export type MainViewEntry = [MainRoute, RouteComponent];
+export type MainViewEntry = [MainRoute, RouteView];
 
 /** The main views, in the order their routes are tried. */
 const main_views: MainViewEntry[] = [
@@ -58,7 +87,7 @@ const main_views: MainViewEntry[] = [
   [MainRoute.Debug, Debug],
 ];
 
-const onboarding_views: [OnboardingRoute, RouteComponent][] = [
+const onboarding_views: [OnboardingRoute, RouteView][] = [
   [OnboardingRoute.Landing, Landing],
   [OnboardingRoute.GetStarted, GetStarted],
   [OnboardingRoute.Login, Login],
@@ -69,25 +98,25 @@ const onboarding_views: [OnboardingRoute, RouteComponent][] = [
  * The routes of the main views: first each view with the focus on it, then each view under the top menu
  * with the focus on the menu.
  */
-export function build_main_routes(views: MainViewEntry[]): RouteRecordRaw[] {
-  const plain = views.map(([name, view]): RouteRecordRaw => ({
-    path: '/' + name + OTHER_SEGMENTS,
+export function build_main_routes(views: MainViewEntry[]): NamedRoute[] {
+  const plain = views.map(([name, view]): NamedRoute => ({
+    path: main_view_path(name) + OTHER_SEGMENTS,
     name,
     components: { default: view, topnav: TopNav },
   }));
-  const under_topnav = views.map(([name, view]): RouteRecordRaw => ({
-    path: '/topnav/' + name + OTHER_SEGMENTS,
-    name: 'topnav_' + name,
+  const under_topnav = views.map(([name, view]): NamedRoute => ({
+    path: topnav_path(name) + OTHER_SEGMENTS,
+    name: topnav_route_name(name),
     components: { default: view, topnav: TopNav },
   }));
   return [...plain, ...under_topnav];
 }
 
 /** The routes of the sign-in screens, which show no top menu. */
-export function build_onboarding_routes(views: [OnboardingRoute, RouteComponent][]): RouteRecordRaw[] {
+export function build_onboarding_routes(views: [OnboardingRoute, RouteView][]): NamedRoute[] {
   return views.map(([name, view]) => ({
     path: '/onboarding/' + name + OTHER_SEGMENTS,
-    name: 'onboarding_' + name,
+    name: onboarding_route_name(name),
     component: view,
   }));
 }
@@ -99,27 +128,41 @@ function params_as_props(route: RouteLocationNormalized): Record<string, unknown
 
 function is_user_signed_in(): boolean {
   // The user module may not be registered yet: anyone is then signed out.
-  return store.getters['user/is_user_authenticated'] === true;
+  return typed_store(store).get('user/is_user_authenticated') === true;
 }
 
-/** The route table, in matching order: the first route whose path matches wins. */
-export const routes: RouteRecordRaw[] = [
-  { path: '/', redirect: () => (is_user_signed_in() ? '/topnav/homepage' : '/onboarding/landing') },
-  { path: '/homepage', redirect: '/homepage/subcategories' },
-  { path: '/onboarding', redirect: '/onboarding/landing' },
-  ...build_main_routes(main_views),
-  ...build_onboarding_routes(onboarding_views),
-  { path: '/search/keyboard', name: 'search_keyboard', components: { default: Search, topnav: TopNav } },
+/** The fixed routes, the catch-all last. */
+const fixed_routes: NamedRoute[] = [
+  {
+    path: '/search/keyboard',
+    name: FixedRoute.SearchKeyboard,
+    components: { default: Search, topnav: TopNav },
+  },
   {
     path: '/video/:nid/stream' + OTHER_SEGMENTS,
-    name: 'video_player',
+    name: FixedRoute.VideoPlayer,
     component: VideoPlayer,
     props: params_as_props,
   },
-  { path: '/modal', name: 'modal', component: Modal },
-  { path: '/video/:nid' + OTHER_SEGMENTS, name: 'video', component: VideoPage, props: params_as_props },
-  { path: '/authentication', name: 'authentication', component: Authentication },
-  { path: '/:other(.*)?', name: '404', components: { default: NotFound, topnav: TopNav } },
+  { path: DIALOG_PATH, name: FixedRoute.Modal, component: Modal },
+  {
+    path: '/video/:nid' + OTHER_SEGMENTS,
+    name: FixedRoute.Video,
+    component: VideoPage,
+    props: params_as_props,
+  },
+  { path: '/authentication', name: FixedRoute.Authentication, component: Authentication },
+  { path: '/:other(.*)?', name: FixedRoute.NotFound, components: { default: NotFound, topnav: TopNav } },
+];
+
+/** The route table, in matching order: the first route whose path matches wins. */
+export const routes: RouteRecordRaw[] = [
+  { path: '/', redirect: () => (is_user_signed_in() ? HOMEPAGE_PATH : LANDING_PATH) },
+  { path: HOMEPAGE_BASE_ROUTE, redirect: focus_path(HOMEPAGE_BASE_ROUTE, CategoryNavElement.SubCategories) },
+  { path: '/onboarding', redirect: LANDING_PATH },
+  ...build_main_routes(main_views),
+  ...build_onboarding_routes(onboarding_views),
+  ...fixed_routes,
 ];
 
 type RecordMatcher = ReturnType<RouterMatcher['getRoutes']>[number];
@@ -157,7 +200,10 @@ function create_table_order_matcher(table: readonly RouteRecordRaw[]): TableOrde
     for (let current: RecordMatcher | undefined = first; current; current = current.parent) {
       matched.unshift(current.record);
     }
-    const meta = Object.assign({}, ...matched.map((record) => record.meta));
+    const meta = matched.reduce<MatchedRoute['meta']>(
+      (merged, record) => ({ ...merged, ...record.meta }),
+      {},
+    );
     return { name: first.record.name, path, params, matched, meta };
   }
 
@@ -224,3 +270,4 @@ export function create_router(history: RouterHistory): Router {
 
 /** The single router of the page; it keeps the path in the fragment of the page address. */
 export const router = create_router(createWebHashHistory());
+register_router(router);

@@ -16,3 +16,28 @@ export enum OnboardingRoute {
   Login = 'login',
   Signup = 'signup',
 }
+
+/** The routes that are neither a main view nor a sign-in screen. */
+export enum FixedRoute {
+  SearchKeyboard = 'search_keyboard',
+  VideoPlayer = 'video_player',
+  Modal = 'modal',
+  Video = 'video',
+  Authentication = 'authentication',
+  NotFound = '404',
+}
+
+/** A main view under the top menu, which has the focus there. */
+export type TopNavRouteName = `topnav_${MainRoute}`;
+export type OnboardingRouteName = `onboarding_${OnboardingRoute}`;
+
+/** The name of every route of the table. */
+export type RouteName = MainRoute | TopNavRouteName | OnboardingRouteName | FixedRoute;
+
+export function topnav_route_name(view: MainRoute): TopNavRouteName {
+  return `topnav_${view}`;
+}
+
+export function onboarding_route_name(screen: OnboardingRoute): OnboardingRouteName {
+  return `onboarding_${screen}`;
+}

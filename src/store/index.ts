@@ -2,21 +2,14 @@
  * The root of the state store: the start-up flags, the registration of the modules and the root
  * actions that run start-up and the history moves that many screens share.
  *
- * The store and the router import each other; neither is touched here at module load time, only
- * inside the actions.
+ * The actions reach the router through the navigation module, so the store loads no view.
  */
-import {
-  createStore,
-  type ActionContext,
-  type ActionTree,
-  type GetterTree,
-  type ModuleTree,
-  type MutationTree,
-  type Store,
-} from 'vuex';
+import { createStore, type ModuleTree, type Store } from 'vuex';
 import { fetch_display, fetch_user_session, perform_handshake } from '@/controller/lweb_sdk';
-import type { Display, Session, User } from '@/controller/lweb_sdk/models';
-import { router } from '@/router';
+import type { Session, User } from '@/controller/lweb_sdk/models';
+import { HOMEPAGE_PATH, LANDING_PATH, topnav_view_of_path } from '@/router/focus_routes';
+import { current_route, navigation } from '@/router/navigation';
+import { FixedRoute, MainRoute } from '@/router/routes';
 import continue_watching from '@/store/modules/continue_watching';
 import main_categories from '@/store/modules/main_categories';
 import modal from '@/store/modules/modal';
@@ -28,64 +21,47 @@ import user from '@/store/modules/user';
 import video_page from '@/store/modules/video_page';
 import video_player from '@/store/modules/video_player';
 import watchlist from '@/store/modules/watchlist';
-import type { RootState } from '@/store/types';
+import { handle_lweb_response, store_actions, store_getters, store_mutations } from '@/store/typed';
+import type { RootActions, RootGetters, RootMutations, RootState } from '@/store/types';
 import { log_breadcrumb } from '@/utils/breadcrumbs';
 import { report_error } from '@/utils/crash_reports';
-import { wait } from '@/utils/helper';
+import { wait_for_address } from '@/utils/helper';
 
 export type { RootState } from '@/store/types';
 
-type RootContext = ActionContext<RootState, RootState>;
-
-/** How long `go_rootpath` waits for the history step back to change the page address. */
-export const ROOTPATH_WAIT_MS = 30_000;
-export const ROOTPATH_WAIT_WARNING = "location didn't change in 30s, proceeding...";
-
-export const HOMEPAGE_PATH = '/topnav/homepage';
-export const LANDING_PATH = '/onboarding/landing';
-
-/** The state of the home category, as the `main_categories` module keeps it. */
-interface WithMainCategories {
-  main_categories?: { homepage?: unknown };
-}
-
-export function root_state(): RootState {
+function root_state(): RootState {
   return { initialized: false, is_app_loading: false };
 }
 
-export const root_getters: GetterTree<RootState, RootState> = {
+const root_getters = store_getters<RootState, RootGetters>({
   is_initialized: (state) => state.initialized,
   is_app_loading: (state) => state.is_app_loading,
-};
+});
 
-export const root_mutations: MutationTree<RootState> = {
-  /** Start-up has completed; never reset. */
+const root_mutations = store_mutations<RootState, RootMutations>({
   set_initialized(state) {
     state.initialized = true;
   },
-  set_loading(state, flag: boolean) {
+  set_loading(state, flag) {
     state.is_app_loading = flag;
   },
-};
+});
 
-function is_wait_timeout(error: unknown): boolean {
-  return error instanceof Error && error.message === 'wait: timeout';
-}
-
-export const root_actions: ActionTree<RootState, RootState> = {
+export const root_actions = store_actions<RootState, RootActions>({
   /**
    * Start-up: handshake, session, the store's first contents, then the start screen. A failed
    * handshake or session ends it here, after its dialog, with the client still not initialised.
    */
-  async initialize_app({ commit, dispatch }: RootContext): Promise<void> {
+  async initialize_app(scope) {
+    const { commit, dispatch } = scope;
     commit('set_loading', true);
     let user: User | undefined;
     let session: Session | undefined;
     try {
-      user = (await dispatch('modal/handle_lweb_response', await perform_handshake())) as User | undefined;
+      user = await handle_lweb_response(scope, await perform_handshake());
       if (user !== undefined) {
         commit('user/set_user', user);
-        session = (await dispatch('fetch_session')) as Session | undefined;
+        session = await dispatch('fetch_session');
       }
     } catch (error) {
       // A misfit answer is raised again for the crash report; the spinner must not outlive it.
@@ -110,16 +86,16 @@ export const root_actions: ActionTree<RootState, RootState> = {
   },
 
   /** The current session, or undefined after the failure's dialog. */
-  async fetch_session({ commit, dispatch }: RootContext): Promise<Session | undefined> {
-    const session = (await dispatch('modal/handle_lweb_response', await fetch_user_session())) as
-      Session | undefined;
+  async fetch_session(scope) {
+    const session = await handle_lweb_response(scope, await fetch_user_session());
     if (session === undefined) return undefined;
-    commit('user/set_user_session', session);
+    scope.commit('user/set_user_session', session);
     return session;
   },
 
   /** Empties the lists, the search and the shelf cache, then loads the home display and the categories. */
-  async initialize_store({ commit, dispatch, rootState }: RootContext): Promise<void> {
+  async initialize_store(scope) {
+    const { commit, dispatch, get } = scope;
     commit('set_loading', true);
     commit('watchlist/set_items');
     commit('watchlist/set_nb_items');
@@ -128,11 +104,10 @@ export const root_actions: ActionTree<RootState, RootState> = {
     void dispatch('search/clear_search_results');
     try {
       await dispatch('shelves/clear');
-      const display = (await dispatch('modal/handle_lweb_response', await fetch_display(0))) as
-        Display | undefined;
+      const display = await handle_lweb_response(scope, await fetch_display(0));
       if (display === undefined) return;
       await dispatch('main_categories/init_main_category', {
-        category: (rootState as RootState & WithMainCategories).main_categories?.homepage,
+        category: get('main_categories/homepage'),
         subcategories: display.roku_horizontal_categories,
         shelves: display.homepage?.shelves ?? [],
       });
@@ -147,54 +122,49 @@ export const root_actions: ActionTree<RootState, RootState> = {
    * Goes `count` steps back in the history, then to the start screen: the home page for a signed-in
    * user, the landing screen for anyone else, unless the route already shows the right one.
    */
-  async go_rootpath({ dispatch, rootGetters }: RootContext, count = 0): Promise<void> {
+  async go_rootpath({ dispatch, get }, count = 0) {
     if (count > 0) {
-      const address = window.location.href;
+      const before = window.location.href;
       void dispatch('go_back', count);
-      try {
-        await wait(() => window.location.href !== address, ROOTPATH_WAIT_MS);
-      } catch (error) {
-        if (!is_wait_timeout(error)) throw error;
-        console.warn(ROOTPATH_WAIT_WARNING);
-      }
+      await wait_for_address((address) => address !== before);
     }
-    const path = router.currentRoute.value.path;
-    const signed_in = rootGetters['user/is_user_authenticated'] === true;
+    const path = current_route().path;
+    const signed_in = get('user/is_user_authenticated');
     if (path === LANDING_PATH && !signed_in) return;
     if (path === HOMEPAGE_PATH && signed_in) return;
-    await router.replace('/');
+    await navigation().replace('/');
   },
 
   /** `count` steps back in the history in one move; 0 or less does nothing. */
-  async go_back(_context: RootContext, count = 1): Promise<void> {
-    if (count >= 1) router.go(-count);
+  async go_back(_scope, count = 1) {
+    if (count >= 1) navigation().go(-count);
   },
 
   /** From the top menu's path "/topnav/" + view, gives the focus to that view. */
-  async go_to_mainview(): Promise<void> {
+  async go_to_mainview() {
     // Let the current step of the thread finish first: a navigation begun in it settles the route.
     await new Promise<void>((resolve) => setTimeout(resolve, 0));
-    const path = router.currentRoute.value.path;
+    const path = current_route().path;
     if (!path) return;
-    const view = path.split('/')[2];
-    if (!view) return;
-    await router.push({ name: view === 'search' ? 'search_keyboard' : view });
+    const view = topnav_view_of_path(path);
+    if (view === undefined) return;
+    await navigation().push({ name: view === MainRoute.Search ? FixedRoute.SearchKeyboard : view });
   },
 
   /** One step back in the history, to the "/topnav/" entry under the view. */
-  async go_to_topnav(): Promise<void> {
-    router.back();
+  async go_to_topnav() {
+    navigation().back();
   },
 
   /** Reloads the whole page, so that the loader and the client start again. */
-  async reload_current_page(): Promise<void> {
+  async reload_current_page() {
     window.location.reload();
   },
 
-  async reset_app({ dispatch }: RootContext): Promise<unknown> {
+  async reset_app({ dispatch }) {
     return dispatch('initialize_app');
   },
-};
+});
 
 /** The modules, in the order they are registered; each is addressed as module/name. */
 export const modules: ModuleTree<RootState> = {
@@ -228,5 +198,5 @@ export const store: Store<RootState> = create_root_store();
 /** Makes the store and the router reachable page-wide as `window.store` and `window.router`. */
 export function publish_store_and_router(): void {
   window.store = store;
-  window.router = router;
+  window.router = navigation();
 }

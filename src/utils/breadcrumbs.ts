@@ -12,10 +12,10 @@ export type LogLevel = 'error' | 'warn' | 'info';
 export const custom_log_category = 'log';
 
 /** The category of the breadcrumbs of remote-control actions. */
-export const keypress_category = 'remote_keypress';
+const keypress_category = 'remote_keypress';
 
 /** The text of a logged value: a text as it is, an error as "name: message", anything else as JSON. */
-export function message_text(message: unknown): string {
+function message_text(message: unknown): string {
   if (typeof message === 'string') return message;
   if (message instanceof Error) return String(message);
   if (message === undefined || typeof message === 'function' || typeof message === 'symbol') {

@@ -25,7 +25,7 @@ import { log_breadcrumb } from '@/utils/breadcrumbs';
 // Scrubbing
 
 /** What stands in place of a secret. */
-export const FILTERED = '[Filtered]';
+const FILTERED = '[Filtered]';
 
 /** The settings key under which the session token is kept. */
 const STORED_TOKEN_KEY = 'token';
@@ -40,7 +40,7 @@ const MAX_SCRUB_DEPTH = 24;
  * True for the names of values that must never be reported: the "Authorization" header, tokens of
  * any kind, passwords (the sign-in body calls it "pass") and the parental PIN.
  */
-export function is_secret_key(key: string): boolean {
+function is_secret_key(key: string): boolean {
   const name = key.toLowerCase();
   return (
     name === 'authorization' ||
@@ -80,7 +80,7 @@ function stored_token(): string | undefined {
  * The text with its secrets replaced: bearer credentials, secret query and form pairs, secret pairs of
  * a JSON text, and the session token itself wherever it appears.
  */
-export function scrub_text(text: string, token: string | undefined = stored_token()): string {
+function scrub_text(text: string, token: string | undefined = stored_token()): string {
   let out = text.replace(BEARER, `$1 ${FILTERED}`);
   out = out.replace(QUERY_PAIR, (pair: string, lead: string, name: string) =>
     is_secret_key(decoded(name)) ? `${lead}${name}=${FILTERED}` : pair,
@@ -115,7 +115,7 @@ function scrub_inner(value: unknown, token: string | undefined, depth: number): 
 }
 
 /** A copy of a report or breadcrumb with the values of secret keys and the secrets inside texts replaced. */
-export function scrub_value<T>(value: T, token: string | undefined = stored_token()): T {
+function scrub_value<T>(value: T, token: string | undefined = stored_token()): T {
   return scrub_inner(value, token, 0) as T;
 }
 
@@ -196,7 +196,7 @@ function getter(store: ReportStore | undefined, name: string): unknown {
  * `user/is_user_authenticated` and `user/session`. Missing getters, user, identity or session leave
  * the matching field absent.
  */
-export function report_context(store: ReportStore | undefined = report_store): ReportContext {
+function report_context(store: ReportStore | undefined = report_store): ReportContext {
   const user = getter(store, 'user/user');
   const signed_in = getter(store, 'user/is_user_authenticated') === true;
   const session = getter(store, 'user/session');
@@ -250,17 +250,13 @@ function compact(text: string): string {
 }
 
 /** The hook for errors raised in a view's life-cycle step, render or handler. */
-export function on_view_error(error: unknown, _instance: ComponentPublicInstance | null, info: string): void {
+function on_view_error(error: unknown, _instance: ComponentPublicInstance | null, info: string): void {
   log_breadcrumb('warn', `error caught in the view life-cycle step "${info}":`);
   report_error(error);
 }
 
 /** The hook for view warnings: logged, not reported. `trace` tells where among the views it arose. */
-export function on_view_warning(
-  message: string,
-  _instance: ComponentPublicInstance | null,
-  trace: string,
-): void {
+function on_view_warning(message: string, _instance: ComponentPublicInstance | null, trace: string): void {
   const where = compact(trace) || 'unknown';
   log_breadcrumb('warn', `warning caught in the view life-cycle step "${where}": ${message}`);
 }

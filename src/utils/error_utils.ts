@@ -38,15 +38,9 @@ export class BaseError extends Error {
   }
 }
 
-// `cause` is declared beside the class rather than in it: newer libraries give Error a `cause` of its own,
-// and a field here would need an `override` that older ones reject.
-export interface ChainedError<C = unknown> {
-  cause: C;
-}
-
 /** An error that wraps another one (its `cause`) with a message saying what failed on top of it. */
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class ChainedError<C = unknown> extends Error {
+  declare readonly cause: C;
   readonly inner_message: string;
 
   constructor(message: string, cause: C, name?: string) {

@@ -1,4 +1,10 @@
+import { log_breadcrumb } from '@/utils/breadcrumbs';
+
 const WAIT_STEP_MS = 25;
+
+/** How long a navigation may take to change the page address, in ms. */
+const ADDRESS_WAIT_MS = 30_000;
+export const ADDRESS_WAIT_WARNING = "location didn't change in 30s, proceeding...";
 
 /** Completes after `ms` milliseconds. */
 export function sleep(ms: number): Promise<void> {
@@ -20,4 +26,21 @@ export async function wait(condition: () => boolean, limit?: number): Promise<vo
     if (remaining !== undefined) remaining -= step;
   }
   throw new Error('wait: timeout');
+}
+
+/**
+ * Completes once the page's full address meets `condition`; after 30 s without, warns that the location
+ * did not change and completes all the same.
+ */
+export async function wait_for_address(condition: (address: string) => boolean): Promise<void> {
+  try {
+    await wait(() => condition(window.location.href), ADDRESS_WAIT_MS);
+  } catch {
+    log_breadcrumb('warn', ADDRESS_WAIT_WARNING);
+  }
+}
+
+/** A record: an object that is neither null nor a list. */
+export function is_object(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

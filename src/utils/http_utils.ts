@@ -35,15 +35,10 @@ export class ServerError extends BaseError {
   }
 }
 
-// `cause` is declared beside the class, as on `ChainedError`.
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
-export interface NetworkError {
-  cause: unknown;
-}
-
 /** A request that got no answer; `cause` is the HTTP client's failure record. */
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class NetworkError extends BaseError {
+  declare readonly cause: unknown;
+
   constructor(cause: unknown) {
     const cause_message = error_text(cause, 'message');
     super(cause_message ? `Unable to connect to server: ${cause_message}` : 'Unable to connect to server');
@@ -70,7 +65,7 @@ export type HttpClient = AxiosInstance;
  */
 export const http_client: HttpClient = axios.create();
 
-export async function http_request<T = unknown>(settings: HttpRequestSettings): Promise<HttpResult<T>> {
+async function http_request<T = unknown>(settings: HttpRequestSettings): Promise<HttpResult<T>> {
   try {
     return Ok(await http_client.request<T, HttpAnswer<T>>(settings));
   } catch (error) {

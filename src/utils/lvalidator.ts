@@ -9,6 +9,7 @@
  */
 import { z } from 'zod/mini';
 import { BaseError } from '@/utils/error_utils';
+import { is_object } from '@/utils/helper';
 import { Err, Ok, type Result } from '@/utils/result';
 
 /** A field that holds another record (or a list of them): the record's model, taken lazily. */
@@ -147,10 +148,6 @@ const KIND_RULES: Readonly<Record<string, string>> = {
   array: 'must be a list',
   object: 'must be an object',
 };
-
-function is_object(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function kind_rule(issue: z.core.$ZodIssue): string {
   if (issue.code === 'invalid_type') return KIND_RULES[issue.expected] ?? `must be of type ${issue.expected}`;

@@ -57,3 +57,8 @@ export function array_get_pos<T>(list: readonly T[], element: T): number {
   }
   return pos;
 }
+
+/** The value kept inside `min` .. `max` (both included). */
+export function clamp(value: number, min: number, max: number): number {
+  return Math.min(Math.max(value, min), max);
+}

@@ -3,7 +3,9 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h, type App } from 'vue';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import { createStore, type Store } from 'vuex';
-import LumenoApp, { RETRY_CONNECTIVITY_DELAY_MS, ROOT_VIEW_OWNER_ID, samsung_script_paths } from '@/App.vue';
+import LumenoApp from '@/App.vue';
+import { RETRY_CONNECTIVITY_DELAY_MS, ROOT_VIEW_OWNER_ID } from '@/composables/use_samsung_lifecycle';
+import { samsung_script_paths } from '@/controller/samsung_platform';
 import Spinner from '@/components/Spinner.vue';
 import { event_bus } from '@/controller/event_bus';
 import { Platform } from '@/controller/platforms';
@@ -20,6 +22,9 @@ vi.mock('@/controller/platforms', async (original) => {
     ...actual,
     get current_platform() {
       return env.platform;
+    },
+    get is_samsung_build() {
+      return env.platform === 'SamsungTV';
     },
   };
 });
@@ -292,7 +297,7 @@ describe('on Samsung TV sets', () => {
     expect(scripts.every((script) => !script.async)).toBe(true);
   });
 
-  it.each([
+  it.each<[string, 'remote:back' | 'remote:exit', boolean, string]>([
     // route, bus event, exit dialog, where the route ends
     ['/topnav/homepage', 'remote:back', true, '/topnav/homepage'],
     ['/video/12', 'remote:back', false, '/topnav/homepage'],

@@ -53,6 +53,7 @@ import {
   type ServerError,
 } from '@/utils/http_utils';
 import { FieldFailure, validate, validate_array, ValidateError, type Model } from '@/utils/lvalidator';
+import { is_object } from '@/utils/helper';
 import { Err, Ok, type Result } from '@/utils/result';
 
 export { get_token, perform_handshake, set_token } from '@/controller/lweb_sdk/token';
@@ -139,10 +140,6 @@ export async function api_delete<T = unknown>(
 }
 
 // Answer bodies
-
-function is_object(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * An answer's body as a record of `kind`. The body comes from outside, so a list in place of the

@@ -9,6 +9,7 @@
  * unless it is optional too. Numbers and booleans are never converted from texts or numbers.
  */
 import { z } from 'zod/mini';
+import { is_object } from '@/utils/helper';
 import {
   model,
   optional_record_field,
@@ -24,10 +25,6 @@ const number = () => z.number();
 const boolean = () => z.boolean();
 /** Optional: passes when absent or null, else the inner rule applies. */
 const opt = <S extends z.core.SomeType>(schema: S) => z.optional(z.nullable(schema));
-
-function is_object(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 // Session and user
 

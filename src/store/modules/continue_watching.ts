@@ -3,35 +3,49 @@
  * finish, from the viewing history. The twin of the watchlist: a first page, further pages as the grid
  * scrolls, and a refresh on the screen's return that replaces the held list only when it has changed.
  */
-import type { Module } from 'vuex';
 import { fetch_ongoing_history } from '@/controller/lweb_sdk';
-import type { History, Video } from '@/controller/lweb_sdk/models';
-import type { RootState } from '@/store/types';
+import type { Video } from '@/controller/lweb_sdk/models';
 import {
   first_page_differs,
-  handle_lweb_response,
   initial_list_state,
   LIST_PAGE_SIZE,
   list_getters,
   list_mutations,
   page_size,
   refresh_limit,
+  type ListGetters,
+  type ListMutations,
   type ListState,
-} from '@/store/modules/watchlist';
+} from '@/store/list_module';
+import { define_module, handle_lweb_response } from '@/store/typed';
 
-export interface ContinueWatchingState extends ListState<Video> {
-  /** The titles begun and not finished. */
-  items: Video[] | undefined;
-}
+/** The titles begun and not finished. */
+export type ContinueWatchingState = ListState<Video>;
+export type ContinueWatchingGetters = ListGetters<Video>;
+export type ContinueWatchingMutations = ListMutations<Video>;
 
 export interface ContinueWatchingFetchRequest {
   /** The page size; 15 when absent or 0. */
   limit?: number;
 }
 
-const continue_watching: Module<ContinueWatchingState, RootState> = {
-  namespaced: true,
+export interface ContinueWatchingActions {
+  /** Loads the first page of the list. */
+  fetch(): Promise<void>;
+  /** Reloads the part of the list that the grid shows, unless a load is running. */
+  refresh_fetch(): Promise<void>;
+  /** Loads the next page, unless a load is running or the whole list is held; a failure is dropped. */
+  fetch_more_items(): Promise<void>;
+  /** Loads the first `limit` titles and the list's total, replacing the held list only when it changed. */
+  fetch_call_sdk(request?: ContinueWatchingFetchRequest): Promise<void>;
+}
 
+export default define_module<
+  ContinueWatchingState,
+  ContinueWatchingGetters,
+  ContinueWatchingMutations,
+  ContinueWatchingActions
+>({
   state: () => initial_list_state<Video>(),
 
   getters: list_getters<Video>(),
@@ -39,39 +53,36 @@ const continue_watching: Module<ContinueWatchingState, RootState> = {
   mutations: list_mutations<Video>(),
 
   actions: {
-    /** Loads the first page of the list. */
-    async fetch({ commit, dispatch }): Promise<void> {
-      commit('set_loading', true);
+    async fetch({ commit, dispatch }) {
+      commit('continue_watching/set_loading', true);
       try {
-        await dispatch('fetch_call_sdk');
+        await dispatch('continue_watching/fetch_call_sdk');
       } finally {
-        commit('set_loading', false);
+        commit('continue_watching/set_loading', false);
       }
     },
 
-    /** Reloads the part of the list that the grid shows, unless a load is running. */
-    async refresh_fetch({ commit, dispatch, state }): Promise<void> {
+    async refresh_fetch({ commit, dispatch, state }) {
       if (state.is_fetching) return;
       const limit = refresh_limit(state.current_y);
-      commit('set_is_refreshing', true);
+      commit('continue_watching/set_is_refreshing', true);
       try {
-        await dispatch('fetch_call_sdk', { limit } satisfies ContinueWatchingFetchRequest);
+        await dispatch('continue_watching/fetch_call_sdk', { limit });
       } finally {
-        commit('set_is_refreshing', false);
+        commit('continue_watching/set_is_refreshing', false);
       }
     },
 
-    /** Loads the next page, unless a load is running or the whole list is held; a failure is dropped. */
-    async fetch_more_items({ commit, state }): Promise<void> {
+    async fetch_more_items({ commit, state }) {
       if (state.is_fetching) return;
-      commit('set_is_loading_more_items', true);
+      commit('continue_watching/set_is_loading_more_items', true);
       try {
         if ((state.items?.length ?? 0) === state.nb_items) return;
         const result = await fetch_ongoing_history(state.phantom_length, LIST_PAGE_SIZE);
-        commit('set_phantom_length', state.phantom_length + LIST_PAGE_SIZE);
-        if (result.is_ok()) commit('add_items', result.unwrap().videos);
+        commit('continue_watching/set_phantom_length', state.phantom_length + LIST_PAGE_SIZE);
+        if (result.is_ok()) commit('continue_watching/add_items', result.unwrap().videos);
       } finally {
-        commit('set_is_loading_more_items', false);
+        commit('continue_watching/set_is_loading_more_items', false);
       }
     },
 
@@ -79,19 +90,18 @@ const continue_watching: Module<ContinueWatchingState, RootState> = {
      * Loads the first `limit` titles and the list's total; the held list is replaced only when the
      * backend's list has changed (another total, or other titles at the positions of the answer).
      */
-    async fetch_call_sdk(context, request?: ContinueWatchingFetchRequest): Promise<void> {
-      const { commit, state } = context;
-      commit('set_phantom_length', 0);
+    async fetch_call_sdk(scope, request) {
+      const { commit, state } = scope;
+      commit('continue_watching/set_phantom_length', 0);
       const size = page_size(request?.limit);
-      const history = await handle_lweb_response<History>(context, await fetch_ongoing_history(0, size));
+      const history = await handle_lweb_response(scope, await fetch_ongoing_history(0, size));
       if (history === undefined) return;
 
       const changed = history.numFound !== state.nb_items;
-      commit('set_nb_items', history.numFound);
-      commit('set_phantom_length', size);
-      if (changed || first_page_differs(state.items, history.videos)) commit('set_items', history.videos);
+      commit('continue_watching/set_nb_items', history.numFound);
+      commit('continue_watching/set_phantom_length', size);
+      if (changed || first_page_differs(state.items, history.videos))
+        commit('continue_watching/set_items', history.videos);
     },
   },
-};
-
-export default continue_watching;
+});

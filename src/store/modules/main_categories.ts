@@ -8,11 +8,10 @@
  * shown in several lists is stored once. Lists load page by page as the user moves down.
  */
 import { toRaw } from 'vue';
-import type { Commit, Module } from 'vuex';
 import { fetch_categories, fetch_display, fetch_term_shelves, type LwebResult } from '@/controller/lweb_sdk';
 import type { CategoryTerm, VideoShelf } from '@/controller/lweb_sdk/models';
-import type { RootState } from '@/store/types';
-import { array_get_bounded_index } from '@/utils/nav_utils';
+import { define_module, field_getters, type StoreAccess } from '@/store/typed';
+import { array_get_bounded_index, clamp } from '@/utils/nav_utils';
 
 /** Names a main category: the home category, or the browse category at `category_index`. */
 export interface CategoryKind {
@@ -78,8 +77,61 @@ export interface InitMainCategoryPayload {
   shelves: VideoShelf[];
 }
 
+export interface MainCategoriesGetters {
+  homepage: MainCategoryState;
+  homepage_pages_loaded: number;
+  browse_categories: MainCategoryState[];
+  index_category: number;
+  get_index_main_category: number;
+  category_from_kind: (kind: CategoryKind) => MainCategoryState | undefined;
+  /** The shelf list of the category's current tab. */
+  current_subcategory: (kind: CategoryKind) => SubcategoryState | undefined;
+  current_shelves_states_for_category: (kind: CategoryKind) => ShelfPosition[];
+  current_shelves_hashes_for_category: (kind: CategoryKind) => string[];
+  current_shelves_positions_for_category: (kind: CategoryKind) => number[];
+}
+
+export interface MainCategoriesMutations {
+  set_browse_main_categories(terms: CategoryTerm[]): void;
+  init_main_category_featured_shelves(request: { category: MainCategoryState; shelves: VideoShelf[] }): void;
+  init_main_category_subcategories(request: {
+    category: MainCategoryState;
+    subcategories: CategoryTerm[];
+  }): void;
+  /** Appends the hashes (none when not given); the list exists afterwards even when nothing was added. */
+  add_subcategory_shelves(request: { subcategory: SubcategoryState; shelves?: string[] }): void;
+  set_subcategory_is_loading_more_shelves(request: {
+    subcategory: SubcategoryState;
+    is_loading: boolean;
+  }): void;
+  set_subcategory_has_more_shelves(request: {
+    subcategory: SubcategoryState;
+    has_more_shelves: boolean;
+  }): void;
+  /** Focuses a shelf of the list, clamped to it. */
+  set_subcategory_active_shelf(request: { subcategory: SubcategoryState; active_shelf: number }): void;
+  set_shelf_pos(request: { shelf_state: ShelfPosition; pos: number }): void;
+  /** Chooses a tab, clamped to the featured list and the sub-categories. */
+  set_active_subcategory(request: { category: MainCategoryState; active_subcategory: number }): void;
+  set_index_main_category(index: number): void;
+  inc_homepage_pages_loaded(): void;
+}
+
+export interface MainCategoriesActions {
+  /** Sets up a main category from its first shelves and its sub-category terms. */
+  init_main_category(payload: InitMainCategoryPayload): Promise<void>;
+  /** Loads the browse categories with their sub-categories; a failure is thrown. */
+  fetch_browse_categories(): Promise<void>;
+  /** Starts loading the shelves of the category's current tab; does not wait for them. */
+  fetch_shelves_for_category(request: CategoryShelvesRequest): Promise<void>;
+  /** Loads the next page of a featured list: the next display page at home, else by offset. */
+  fetch_featured_shelves(request: CategoryShelvesRequest): Promise<void>;
+  /** Loads the next page of a sub-category's shelves, by offset. */
+  fetch_subcategory_shelves(request: SubcategoryShelvesRequest): Promise<void>;
+}
+
 /** A fresh shelf list: nothing loaded, nothing focused. */
-export function new_subcategory_state(subcategory_meta?: CategoryTerm): SubcategoryState {
+function new_subcategory_state(subcategory_meta?: CategoryTerm): SubcategoryState {
   const subcategory: SubcategoryState = {
     active_shelf: 0,
     is_loading_more_shelves: false,
@@ -138,19 +190,22 @@ function require_category(
  * existence, able to try again. No dialog either way.
  */
 function take_shelves_page(
-  commit: Commit,
+  { commit }: Pick<StoreAccess, 'commit'>,
   subcategory: SubcategoryState,
   result: LwebResult<VideoShelf[]>,
 ): void {
   if (result.is_err()) {
-    commit('add_subcategory_shelves', { subcategory, shelves: [] });
+    commit('main_categories/add_subcategory_shelves', { subcategory, shelves: [] });
     return;
   }
   const shelves = result.unwrap();
-  commit('shelves/add_new_shelves', shelves, { root: true });
-  commit('add_subcategory_shelves', { subcategory, shelves: shelves.map((shelf) => shelf.hash) });
+  commit('shelves/add_new_shelves', shelves);
+  commit('main_categories/add_subcategory_shelves', {
+    subcategory,
+    shelves: shelves.map((shelf) => shelf.hash),
+  });
   if (shelves.length === 0)
-    commit('set_subcategory_has_more_shelves', { subcategory, has_more_shelves: false });
+    commit('main_categories/set_subcategory_has_more_shelves', { subcategory, has_more_shelves: false });
 }
 
 /** Whether a list needs no fetch: loaded already (for a first load), being loaded, or at its end. */
@@ -159,41 +214,41 @@ function skip_shelves_fetch(subcategory: SubcategoryState, init: boolean): boole
   return (init && loaded > 0) || subcategory.is_loading_more_shelves || !subcategory.has_more_shelves;
 }
 
-const main_categories: Module<MainCategoriesState, RootState> = {
-  namespaced: true,
-
-  state: () => ({
+function initial_state(): MainCategoriesState {
+  return {
     browse_categories: [],
     homepage: new_main_category(),
     homepage_pages_loaded: 1,
     index_category: 0,
-  }),
+  };
+}
+
+export default define_module<
+  MainCategoriesState,
+  MainCategoriesGetters,
+  MainCategoriesMutations,
+  MainCategoriesActions
+>({
+  state: initial_state,
 
   getters: {
-    homepage: (state) => state.homepage,
-    homepage_pages_loaded: (state) => state.homepage_pages_loaded,
-    browse_categories: (state) => state.browse_categories,
-    index_category: (state) => state.index_category,
+    ...field_getters(initial_state()),
     get_index_main_category: (state) => state.index_category,
-    category_from_kind: (state) => (kind: CategoryKind) => category_from_kind(state, kind),
-    current_subcategory: (state) => (kind: CategoryKind) => current_subcategory(state, kind),
-    current_shelves_states_for_category: (state) => (kind: CategoryKind) =>
-      current_shelves_states(state, kind),
-    current_shelves_hashes_for_category: (state) => (kind: CategoryKind) =>
+    category_from_kind: (state) => (kind) => category_from_kind(state, kind),
+    current_subcategory: (state) => (kind) => current_subcategory(state, kind),
+    current_shelves_states_for_category: (state) => (kind) => current_shelves_states(state, kind),
+    current_shelves_hashes_for_category: (state) => (kind) =>
       current_shelves_states(state, kind).map((shelf) => shelf.hash),
-    current_shelves_positions_for_category: (state) => (kind: CategoryKind) =>
+    current_shelves_positions_for_category: (state) => (kind) =>
       current_shelves_states(state, kind).map((shelf) => shelf.position),
   },
 
   mutations: {
-    set_browse_main_categories(state, terms: CategoryTerm[]) {
+    set_browse_main_categories(state, terms) {
       state.browse_categories = terms.map((term) => new_main_category(term));
     },
 
-    init_main_category_featured_shelves(
-      state,
-      { category, shelves }: { category: MainCategoryState; shelves: VideoShelf[] },
-    ) {
+    init_main_category_featured_shelves(state, { category, shelves }) {
       if (!Array.isArray(shelves)) {
         throw new Error('init_main_category_featured_shelves: assert failed: shelves must be given');
       }
@@ -204,10 +259,7 @@ const main_categories: Module<MainCategoriesState, RootState> = {
       if (toRaw(category) === toRaw(state.homepage)) state.homepage_pages_loaded = 1;
     },
 
-    init_main_category_subcategories(
-      _state,
-      { category, subcategories }: { category: MainCategoryState; subcategories: CategoryTerm[] },
-    ) {
+    init_main_category_subcategories(_state, { category, subcategories }) {
       if (!Array.isArray(subcategories)) {
         throw new Error('init_main_category_subcategories: assert failed: subcategories must be given');
       }
@@ -215,50 +267,34 @@ const main_categories: Module<MainCategoriesState, RootState> = {
       category.subcategories = subcategories.map((term) => new_subcategory_state(term));
     },
 
-    /** Appends the hashes (none when not given); the list exists afterwards even when nothing was added. */
-    add_subcategory_shelves(
-      _state,
-      { subcategory, shelves }: { subcategory: SubcategoryState; shelves?: string[] },
-    ) {
+    add_subcategory_shelves(_state, { subcategory, shelves }) {
       const added = (shelves ?? []).map((hash) => ({ hash, position: 0 }));
       subcategory.shelves = [...(subcategory.shelves ?? []), ...added];
     },
 
-    set_subcategory_is_loading_more_shelves(
-      _state,
-      { subcategory, is_loading }: { subcategory: SubcategoryState; is_loading: boolean },
-    ) {
+    set_subcategory_is_loading_more_shelves(_state, { subcategory, is_loading }) {
       subcategory.is_loading_more_shelves = is_loading;
     },
 
-    set_subcategory_has_more_shelves(
-      _state,
-      { subcategory, has_more_shelves }: { subcategory: SubcategoryState; has_more_shelves: boolean },
-    ) {
+    set_subcategory_has_more_shelves(_state, { subcategory, has_more_shelves }) {
       subcategory.has_more_shelves = has_more_shelves;
     },
 
-    set_subcategory_active_shelf(
-      _state,
-      { subcategory, active_shelf }: { subcategory: SubcategoryState; active_shelf: number },
-    ) {
+    set_subcategory_active_shelf(_state, { subcategory, active_shelf }) {
       const shelves = subcategory.shelves;
       subcategory.active_shelf =
         shelves === undefined || shelves.length === 0 ? 0 : array_get_bounded_index(shelves, active_shelf);
     },
 
-    set_shelf_pos(_state, { shelf_state, pos }: { shelf_state: ShelfPosition; pos: number }) {
+    set_shelf_pos(_state, { shelf_state, pos }) {
       shelf_state.position = pos;
     },
 
-    set_active_subcategory(
-      _state,
-      { category, active_subcategory }: { category: MainCategoryState; active_subcategory: number },
-    ) {
-      category.active_subcategory = Math.min(Math.max(active_subcategory, 0), category.subcategories.length);
+    set_active_subcategory(_state, { category, active_subcategory }) {
+      category.active_subcategory = clamp(active_subcategory, 0, category.subcategories.length);
     },
 
-    set_index_main_category(state, index: number) {
+    set_index_main_category(state, index) {
       state.index_category = index;
     },
 
@@ -268,14 +304,13 @@ const main_categories: Module<MainCategoriesState, RootState> = {
   },
 
   actions: {
-    /** Sets up a main category from its first shelves and its sub-category terms. */
-    async init_main_category({ commit }, { category, subcategories, shelves }: InitMainCategoryPayload) {
+    async init_main_category({ commit }, { category, subcategories, shelves }) {
       if (!Array.isArray(shelves)) {
         throw new Error('init_main_category: assert failed: shelves must be given');
       }
-      commit('shelves/add_new_shelves', shelves, { root: true });
-      commit('init_main_category_featured_shelves', { category, shelves });
-      commit('init_main_category_subcategories', { category, subcategories });
+      commit('shelves/add_new_shelves', shelves);
+      commit('main_categories/init_main_category_featured_shelves', { category, shelves });
+      commit('main_categories/init_main_category_subcategories', { category, subcategories });
     },
 
     /**
@@ -284,25 +319,27 @@ const main_categories: Module<MainCategoriesState, RootState> = {
      */
     async fetch_browse_categories({ state, commit }) {
       const terms = (await fetch_categories()).unwrap();
-      commit('set_browse_main_categories', terms);
+      commit('main_categories/set_browse_main_categories', terms);
       state.browse_categories.forEach((category, index) => {
-        commit('init_main_category_subcategories', { category, subcategories: terms[index].children ?? [] });
+        commit('main_categories/init_main_category_subcategories', {
+          category,
+          subcategories: terms[index].children ?? [],
+        });
       });
     },
 
-    /** Starts loading the shelves of the category's current tab; does not wait for them. */
-    async fetch_shelves_for_category({ state, dispatch }, { category_kind, init }: CategoryShelvesRequest) {
+    async fetch_shelves_for_category({ state, dispatch }, { category_kind, init }) {
       const category = require_category(state, category_kind, 'fetch_shelves_for_category');
       if (category.active_subcategory === 0) {
-        void dispatch('fetch_featured_shelves', { category_kind, init });
+        void dispatch('main_categories/fetch_featured_shelves', { category_kind, init });
       } else {
         const subcategory = category.subcategories[category.active_subcategory - 1];
-        void dispatch('fetch_subcategory_shelves', { subcategory, init });
+        void dispatch('main_categories/fetch_subcategory_shelves', { subcategory, init });
       }
     },
 
-    /** Loads the next page of a featured list: the next display page at home, else by offset. */
-    async fetch_featured_shelves({ state, commit }, { category_kind, init }: CategoryShelvesRequest) {
+    async fetch_featured_shelves(scope, { category_kind, init }) {
+      const { state, commit } = scope;
       const category = require_category(state, category_kind, 'fetch_featured_shelves');
       const featured = category.featured_category;
       if (skip_shelves_fetch(featured, init)) return;
@@ -312,7 +349,10 @@ const main_categories: Module<MainCategoriesState, RootState> = {
         throw new Error('fetch_featured_shelves: assert failed: the browse category has no term');
       }
 
-      commit('set_subcategory_is_loading_more_shelves', { subcategory: featured, is_loading: true });
+      commit('main_categories/set_subcategory_is_loading_more_shelves', {
+        subcategory: featured,
+        is_loading: true,
+      });
       try {
         let result: LwebResult<VideoShelf[]>;
         if (is_homepage) {
@@ -321,18 +361,22 @@ const main_categories: Module<MainCategoriesState, RootState> = {
           // The home category was set up again while the page was on its way (a new session): the
           // page belongs to the list that was replaced.
           if (toRaw(state.homepage.featured_category) !== toRaw(featured)) return;
-          if (result.is_ok() && result.unwrap().length > 0) commit('inc_homepage_pages_loaded');
+          if (result.is_ok() && result.unwrap().length > 0)
+            commit('main_categories/inc_homepage_pages_loaded');
         } else {
           result = await fetch_term_shelves(tid as number, featured.shelves?.length ?? 0);
         }
-        take_shelves_page(commit, featured, result);
+        take_shelves_page(scope, featured, result);
       } finally {
-        commit('set_subcategory_is_loading_more_shelves', { subcategory: featured, is_loading: false });
+        commit('main_categories/set_subcategory_is_loading_more_shelves', {
+          subcategory: featured,
+          is_loading: false,
+        });
       }
     },
 
-    /** Loads the next page of a sub-category's shelves, by offset. */
-    async fetch_subcategory_shelves({ commit }, { subcategory, init }: SubcategoryShelvesRequest) {
+    async fetch_subcategory_shelves(scope, { subcategory, init }) {
+      const { commit } = scope;
       if (subcategory === undefined || subcategory === null) {
         throw new Error('fetch_subcategory_shelves: assert failed: subcategory must be given');
       }
@@ -342,15 +386,13 @@ const main_categories: Module<MainCategoriesState, RootState> = {
         throw new Error('fetch_subcategory_shelves: assert failed: the subcategory has no term');
       }
 
-      commit('set_subcategory_is_loading_more_shelves', { subcategory, is_loading: true });
+      commit('main_categories/set_subcategory_is_loading_more_shelves', { subcategory, is_loading: true });
       try {
         const result = await fetch_term_shelves(tid, subcategory.shelves?.length ?? 0);
-        take_shelves_page(commit, subcategory, result);
+        take_shelves_page(scope, subcategory, result);
       } finally {
-        commit('set_subcategory_is_loading_more_shelves', { subcategory, is_loading: false });
+        commit('main_categories/set_subcategory_is_loading_more_shelves', { subcategory, is_loading: false });
       }
     },
   },
-};
-
-export default main_categories;
+});

@@ -5,8 +5,7 @@
  *
  * The link-code actions come with the second backend's client.
  */
-import type { Module } from 'vuex';
-import type { RootState } from '@/store/types';
+import { define_module, field_getters } from '@/store/typed';
 
 /** The last e-mail and password typed on the Login screen. */
 export interface SavedCredentials {
@@ -26,40 +25,44 @@ export interface OnboardingState {
   is_onboarding_started: boolean;
 }
 
-const onboarding: Module<OnboardingState, RootState> = {
-  namespaced: true,
+export type OnboardingGetters = Readonly<OnboardingState>;
 
-  state: () => ({
+export interface OnboardingMutations {
+  /** Keeps a copy of the credentials; without any, both texts become empty. */
+  set_saved_credentials(credentials?: SavedCredentials | null): void;
+  set_authcode(authcode?: string | null): void;
+  /** Stops the timer held so far, then holds the new one (none: the poll has stopped). */
+  set_auth_interval(timer?: PollTimer | null): void;
+  set_is_onboarding_started(started: boolean): void;
+}
+
+function initial_state(): OnboardingState {
+  return {
     saved_credentials: { mail: '', pass: '' },
     authcode: undefined,
     auth_interval: undefined,
     is_onboarding_started: false,
-  }),
+  };
+}
 
-  getters: {
-    saved_credentials: (state) => state.saved_credentials,
-    authcode: (state) => state.authcode,
-    auth_interval: (state) => state.auth_interval,
-    is_onboarding_started: (state) => state.is_onboarding_started,
-  },
+export default define_module<OnboardingState, OnboardingGetters, OnboardingMutations>({
+  state: initial_state,
+
+  getters: field_getters(initial_state()),
 
   mutations: {
-    /** Keeps a copy of the credentials; without any, both texts become empty. */
-    set_saved_credentials(state, credentials?: SavedCredentials | null) {
+    set_saved_credentials(state, credentials) {
       state.saved_credentials = { mail: credentials?.mail ?? '', pass: credentials?.pass ?? '' };
     },
-    set_authcode(state, authcode?: string | null) {
+    set_authcode(state, authcode) {
       state.authcode = authcode ?? undefined;
     },
-    /** Stops the timer held so far, then holds the new one (none: the poll has stopped). */
-    set_auth_interval(state, timer?: PollTimer | null) {
+    set_auth_interval(state, timer) {
       if (state.auth_interval !== undefined) clearInterval(state.auth_interval);
       state.auth_interval = timer ?? undefined;
     },
-    set_is_onboarding_started(state, started: boolean) {
+    set_is_onboarding_started(state, started) {
       state.is_onboarding_started = started;
     },
   },
-};
-
-export default onboarding;
+});

@@ -5,12 +5,10 @@
  * (the empty query), a text search, and the titles of one suggestion term.
  */
 import { toRaw } from 'vue';
-import type { Dispatch, Module } from 'vuex';
 import { fetch_term_items, search_advanced, search_videos } from '@/controller/lweb_sdk';
 import { TERM_ITEMS_LIMIT } from '@/controller/lweb_sdk/constants';
 import type { CategoryTerm, Video } from '@/controller/lweb_sdk/models';
-import type { RootState } from '@/store/types';
-import type { Result } from '@/utils/result';
+import { define_module, field_getters, handle_lweb_response } from '@/store/typed';
 
 export interface SearchState {
   /** The query of the results shown (a suggestion's name after its titles were loaded). */
@@ -39,15 +37,38 @@ export interface SearchState {
   search_query_suggestions_index: number;
 }
 
-/** Hands a backend answer to the dialog module: the value, or nothing after the failure's dialog. */
-async function handled<T>(dispatch: Dispatch, result: Result<T, unknown>): Promise<T | undefined> {
-  return (await dispatch('modal/handle_lweb_response', result, { root: true })) as T | undefined;
+export type SearchGetters = Readonly<SearchState>;
+
+export interface SearchMutations {
+  update_query(query: string): void;
+  update_user_entry(user_entry: string): void;
+  set_search_result(videos: Video[] | undefined): void;
+  set_nb_results(nb_results: number | undefined): void;
+  set_loading(is_loading: boolean): void;
+  set_is_loading_more_videos(is_loading: boolean): void;
+  set_is_loading_suggestion_videos(is_loading: boolean): void;
+  set_is_most_popular(is_most_popular: boolean): void;
+  set_selected_element_name(name: string | undefined): void;
+  set_search_results_pos(pos: [number, number]): void;
+  set_search_query_suggestions(suggestions: CategoryTerm[]): void;
+  set_search_query_suggestion_index(index: number): void;
+  /** Appends a page of results; the page becomes the results when none are held. */
+  add_videos(videos: Video[]): void;
 }
 
-const search: Module<SearchState, RootState> = {
-  namespaced: true,
+export interface SearchActions {
+  /** Loads the first page of results: the most-popular list for the empty query, else a text search. */
+  fetch(query: string): Promise<void>;
+  /** Loads the next page of results, unless all are held; one page is in flight at a time. */
+  fetch_more_videos(query: string): Promise<void>;
+  /** Shows one page of a suggestion term's titles, under the term's name as the query. */
+  fetch_suggestions_videos(term: CategoryTerm): Promise<void>;
+  /** Forgets the results, the grid position and the suggestions; the query and typed text stay. */
+  clear_search_results(): Promise<void>;
+}
 
-  state: () => ({
+function initial_state(): SearchState {
+  return {
     query: '',
     user_entry: '',
     videos: [],
@@ -60,143 +81,133 @@ const search: Module<SearchState, RootState> = {
     search_results_pos: [0, 0],
     search_query_suggestions: [],
     search_query_suggestions_index: 0,
-  }),
+  };
+}
 
-  getters: {
-    query: (state) => state.query,
-    user_entry: (state) => state.user_entry,
-    videos: (state) => state.videos,
-    nb_results: (state) => state.nb_results,
-    is_loading: (state) => state.is_loading,
-    is_loading_more_videos: (state) => state.is_loading_more_videos,
-    is_loading_suggestion_videos: (state) => state.is_loading_suggestion_videos,
-    is_most_popular: (state) => state.is_most_popular,
-    last_selected_element_name: (state) => state.last_selected_element_name,
-    search_results_pos: (state) => state.search_results_pos,
-    search_query_suggestions: (state) => state.search_query_suggestions,
-    search_query_suggestions_index: (state) => state.search_query_suggestions_index,
-  },
+export default define_module<SearchState, SearchGetters, SearchMutations, SearchActions>({
+  state: initial_state,
+
+  getters: field_getters(initial_state()),
 
   mutations: {
-    update_query(state, query: string) {
+    update_query(state, query) {
       state.query = query;
     },
-    update_user_entry(state, user_entry: string) {
+    update_user_entry(state, user_entry) {
       state.user_entry = user_entry;
     },
-    set_search_result(state, videos: Video[] | undefined) {
+    set_search_result(state, videos) {
       state.videos = videos;
     },
-    set_nb_results(state, nb_results: number | undefined) {
+    set_nb_results(state, nb_results) {
       state.nb_results = nb_results;
     },
-    set_loading(state, is_loading: boolean) {
+    set_loading(state, is_loading) {
       state.is_loading = is_loading;
     },
-    set_is_loading_more_videos(state, is_loading: boolean) {
+    set_is_loading_more_videos(state, is_loading) {
       state.is_loading_more_videos = is_loading;
     },
-    set_is_loading_suggestion_videos(state, is_loading: boolean) {
+    set_is_loading_suggestion_videos(state, is_loading) {
       state.is_loading_suggestion_videos = is_loading;
     },
-    set_is_most_popular(state, is_most_popular: boolean) {
+    set_is_most_popular(state, is_most_popular) {
       state.is_most_popular = is_most_popular;
     },
-    set_selected_element_name(state, name: string | undefined) {
+    set_selected_element_name(state, name) {
       state.last_selected_element_name = name;
     },
-    set_search_results_pos(state, pos: [number, number]) {
+    set_search_results_pos(state, pos) {
       state.search_results_pos = pos;
     },
-    set_search_query_suggestions(state, suggestions: CategoryTerm[]) {
+    set_search_query_suggestions(state, suggestions) {
       state.search_query_suggestions = suggestions;
     },
-    set_search_query_suggestion_index(state, index: number) {
+    set_search_query_suggestion_index(state, index) {
       state.search_query_suggestions_index = index;
     },
-    /** Appends a page of results; the page becomes the results when none are held. */
-    add_videos(state, videos: Video[]) {
+    add_videos(state, videos) {
       if (state.videos === undefined) state.videos = [...videos];
       else state.videos.push(...videos);
     },
   },
 
   actions: {
-    /** Loads the first page of results: the most-popular list for the empty query, else a text search. */
-    async fetch({ commit, dispatch }, query: string) {
+    async fetch(scope, query) {
+      const { commit } = scope;
       const is_most_popular = query === '';
-      commit('set_is_most_popular', is_most_popular);
-      commit('update_query', query);
-      commit('set_loading', true);
+      commit('search/set_is_most_popular', is_most_popular);
+      commit('search/update_query', query);
+      commit('search/set_loading', true);
       try {
         if (is_most_popular) {
-          const answer = await handled(dispatch, await search_videos('', 0));
+          const answer = await handle_lweb_response(scope, await search_videos('', 0));
           if (answer === undefined) return;
-          commit('set_search_result', answer.videos);
-          commit('set_nb_results', answer.num_found);
+          commit('search/set_search_result', answer.videos);
+          commit('search/set_nb_results', answer.num_found);
         } else {
-          const answer = await handled(dispatch, await search_advanced(query, 0));
+          const answer = await handle_lweb_response(scope, await search_advanced(query, 0));
           if (answer === undefined) return;
           const categories = answer.categories;
           const videos = categories?.videos ?? [];
-          commit('set_search_result', videos);
-          commit('set_nb_results', answer.num_found?.videos ?? videos.length);
-          commit('set_search_query_suggestions', [
+          commit('search/set_search_result', videos);
+          commit('search/set_nb_results', answer.num_found?.videos ?? videos.length);
+          commit('search/set_search_query_suggestions', [
             ...(categories?.subjects ?? []),
             ...(categories?.people ?? []),
             ...(categories?.suppliers ?? []),
           ]);
         }
       } finally {
-        commit('set_loading', false);
+        commit('search/set_loading', false);
       }
     },
 
-    /** Loads the next page of results, unless all are held; one page is in flight at a time. */
-    async fetch_more_videos({ state, commit, dispatch }, query: string) {
+    async fetch_more_videos(scope, query) {
+      const { state, commit } = scope;
       if (state.is_loading_more_videos) return;
-      commit('set_is_loading_more_videos', true);
+      commit('search/set_is_loading_more_videos', true);
       try {
         const held = state.videos;
         const offset = held?.length ?? 0;
         if (offset === state.nb_results) return;
         let page: Video[] | undefined;
         if (query === '') {
-          page = (await handled(dispatch, await search_videos('', offset)))?.videos;
+          page = (await handle_lweb_response(scope, await search_videos('', offset)))?.videos;
         } else {
-          const answer = await handled(dispatch, await search_advanced(query, offset));
+          const answer = await handle_lweb_response(scope, await search_advanced(query, offset));
           page = answer === undefined ? undefined : (answer.categories?.videos ?? []);
         }
         // Results replaced or cleared while the page was on its way: the page belongs to the old ones.
         if (page === undefined || toRaw(state.videos) !== toRaw(held)) return;
-        commit('add_videos', page);
+        commit('search/add_videos', page);
       } finally {
-        commit('set_is_loading_more_videos', false);
+        commit('search/set_is_loading_more_videos', false);
       }
     },
 
-    /** Shows one page of a suggestion term's titles, under the term's name as the query. */
-    async fetch_suggestions_videos({ commit, dispatch }, term: CategoryTerm) {
-      commit('update_query', term.name);
-      commit('set_is_loading_suggestion_videos', true);
+    async fetch_suggestions_videos(scope, term) {
+      const { commit } = scope;
+      commit('search/update_query', term.name);
+      commit('search/set_is_loading_suggestion_videos', true);
       try {
-        const answer = await handled(dispatch, await fetch_term_items(term.tid, 0, TERM_ITEMS_LIMIT));
+        const answer = await handle_lweb_response(
+          scope,
+          await fetch_term_items(term.tid, 0, TERM_ITEMS_LIMIT),
+        );
         if (answer === undefined) return;
-        commit('set_search_result', answer.items);
-        commit('set_nb_results', answer.numFound);
+        commit('search/set_search_result', answer.items);
+        commit('search/set_nb_results', answer.numFound);
       } finally {
-        commit('set_is_loading_suggestion_videos', false);
+        commit('search/set_is_loading_suggestion_videos', false);
       }
     },
 
-    /** Forgets the results, the grid position and the suggestions; the query and typed text stay. */
     async clear_search_results({ commit }) {
-      commit('set_search_result', undefined);
-      commit('set_search_results_pos', [0, 0]);
-      commit('set_search_query_suggestions', []);
-      commit('set_search_query_suggestion_index', 0);
+      commit('search/set_search_result', undefined);
+      commit('search/set_search_results_pos', [0, 0]);
+      commit('search/set_search_query_suggestions', []);
+      commit('search/set_search_query_suggestion_index', 0);
     },
   },
-};
-
-export default search;
+});

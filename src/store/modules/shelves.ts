@@ -2,10 +2,9 @@
  * Every shelf loaded so far, by its hash. Shelf lists elsewhere in the store name shelves by hash,
  * so a shelf shown in several lists is stored once. A shelf's items grow as the user moves right.
  */
-import type { Module } from 'vuex';
 import { fetch_shelf_items } from '@/controller/lweb_sdk';
 import type { Video, VideoShelf } from '@/controller/lweb_sdk/models';
-import type { RootState } from '@/store/types';
+import { define_module } from '@/store/typed';
 import { log_breadcrumb } from '@/utils/breadcrumbs';
 
 /** One stored shelf. */
@@ -50,28 +49,44 @@ function shelves_from_hashes(state: ShelvesState, hashes: readonly unknown[]): V
   });
 }
 
-const shelves: Module<ShelvesState, RootState> = {
-  namespaced: true,
+export interface ShelvesGetters {
+  /** The shelf records of the hashes, each once, in order. */
+  shelves_from_hashes: (hashes: readonly unknown[]) => VideoShelf[];
+}
 
+export interface ShelvesMutations {
+  /** Stores the shelves not stored yet; a shelf already stored keeps its first record. */
+  add_new_shelves(records: VideoShelf[]): void;
+  set_loading_for_shelf(request: { shelf: ShelfEntry; loading: boolean }): void;
+  append_content_for_shelf(request: { shelf: VideoShelf; new_items: Video[] }): void;
+  clear(): void;
+}
+
+export interface ShelvesActions {
+  /** Loads the next page of a stored shelf's items; one page is in flight per shelf. */
+  fetch_more_video_items(hash: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
+export default define_module<ShelvesState, ShelvesGetters, ShelvesMutations, ShelvesActions>({
   state: () => Object.create(null) as ShelvesState,
 
   getters: {
-    shelves_from_hashes: (state) => (hashes: readonly unknown[]) => shelves_from_hashes(state, hashes),
+    shelves_from_hashes: (state) => (hashes) => shelves_from_hashes(state, hashes),
   },
 
   mutations: {
-    /** Stores the shelves not stored yet; a shelf already stored keeps its first record. */
-    add_new_shelves(state, records: VideoShelf[]) {
+    add_new_shelves(state, records) {
       for (const record of records) {
         if (!has_entry(state, record.hash)) state[record.hash] = { content: record, is_loading_items: false };
       }
     },
 
-    set_loading_for_shelf(_state, { shelf, loading }: { shelf: ShelfEntry; loading: boolean }) {
+    set_loading_for_shelf(_state, { shelf, loading }) {
       shelf.is_loading_items = loading;
     },
 
-    append_content_for_shelf(_state, { shelf, new_items }: { shelf: VideoShelf; new_items: Video[] }) {
+    append_content_for_shelf(_state, { shelf, new_items }) {
       shelf.items = [...shelf.items, ...new_items];
     },
 
@@ -85,7 +100,7 @@ const shelves: Module<ShelvesState, RootState> = {
      * Loads the next page of a stored shelf's items, from the offset of the items it holds. One page
      * is in flight per shelf; a failed page is dropped without a dialog.
      */
-    async fetch_more_video_items({ state, commit }, hash: string) {
+    async fetch_more_video_items({ state, commit }, hash) {
       if (!has_entry(state, hash)) {
         throw new Error(
           'shelf with hash ' + hash + ' is undefined in fetch_more_video_items. This is a bug.',
@@ -94,20 +109,18 @@ const shelves: Module<ShelvesState, RootState> = {
       const shelf = state[hash];
       if (shelf.is_loading_items) return;
 
-      commit('set_loading_for_shelf', { shelf, loading: true });
+      commit('shelves/set_loading_for_shelf', { shelf, loading: true });
       try {
         const result = await fetch_shelf_items(hash, shelf.content.items.length, shelf.content.display_mode);
         if (result.is_ok())
-          commit('append_content_for_shelf', { shelf: shelf.content, new_items: result.unwrap() });
+          commit('shelves/append_content_for_shelf', { shelf: shelf.content, new_items: result.unwrap() });
       } finally {
-        commit('set_loading_for_shelf', { shelf, loading: false });
+        commit('shelves/set_loading_for_shelf', { shelf, loading: false });
       }
     },
 
     async clear({ commit }) {
-      commit('clear');
+      commit('shelves/clear');
     },
   },
-};
-
-export default shelves;
+});

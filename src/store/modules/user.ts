@@ -4,20 +4,11 @@
  * Its actions sign in by e-mail and password, finish every kind of sign-in, switch kids mode and
  * library memberships behind the parental gate, refresh the user and sign out.
  */
-import type { Module } from 'vuex';
 import { fetch_self_user, set_token, sign_in, switch_identity, update_session } from '@/controller/lweb_sdk';
-import type {
-  Identity,
-  Session,
-  SessionWithToken,
-  SigninRequest,
-  User,
-  UserWithToken,
-} from '@/controller/lweb_sdk/models';
+import type { Identity, Session, SigninRequest, User } from '@/controller/lweb_sdk/models';
 import { MainRoute, OnboardingRoute } from '@/router/routes';
-import type { RootState } from '@/store/types';
-import { log_breadcrumb } from '@/utils/breadcrumbs';
-import { wait } from '@/utils/helper';
+import { define_module, field_getters, handle_lweb_response } from '@/store/typed';
+import { is_object, wait_for_address } from '@/utils/helper';
 
 /** The handle of the link-code poll timer. */
 export type AuthInterval = ReturnType<typeof setInterval>;
@@ -39,16 +30,57 @@ export interface UserState {
   previous_auth_page: string;
 }
 
-/** How long sign-out waits for the history to reach the home page. */
-const LOG_OUT_WAIT_MS = 30000;
+export interface UserGetters {
+  user: User | undefined;
+  session: Session | undefined;
+  is_user_authenticated: boolean;
+  is_loading: boolean;
+  authcode: string | undefined;
+  auth_interval: AuthInterval | undefined;
+  previous_auth_page: string;
+  /** Kids mode can be offered: to anyone not signed in, else when the current membership allows it. */
+  is_lumeno_kids_available: boolean;
+  /** The play credits left on the current membership. */
+  play_credits: number | undefined;
+}
+
+export interface UserMutations {
+  set_user(user: User | undefined): void;
+  set_user_session(session: Session | undefined): void;
+  set_loading(loading: boolean): void;
+  set_authcode(authcode: string | undefined): void;
+  /** Stops the poll timer held so far, then holds the new one. */
+  set_auth_interval(interval: AuthInterval | undefined): void;
+  /** Replaces the current membership of the user in place. */
+  set_new_identity(identity: Identity | undefined): void;
+  set_previous_auth_page(page: string): void;
+}
+
+export interface UserActions {
+  /** The e-mail sign-in of the Login screen. */
+  attempt_login(request?: SigninRequest): Promise<void>;
+  /** Finishes any sign-in: back to where it started, kids mode off when not allowed, then a fresh store. */
+  auth_success_handler(signed_in: User): Promise<void>;
+  /** Stops the link-code poll and drops the code. */
+  stop_authcode_poll(): Promise<void>;
+  /** Toggles kids mode behind the parental gate; true when it was switched. */
+  switch_lumeno_kids(): Promise<boolean>;
+  /** Switches to another library membership, turning kids mode off when the new one does not allow it. */
+  switch_membership(identity_id: number | string): Promise<void>;
+  /** In kids mode, whether leaving it needs the parental PIN (asked of the backend afresh). */
+  check_parental_control_required(): Promise<boolean>;
+  /** Opens the PIN dialog; true when the PIN was approved. */
+  request_parental_control_approval(): Promise<boolean>;
+  /** The parental gate: true when no PIN is needed or the right one was entered. */
+  verify_parental_control_validation(): Promise<boolean>;
+  /** Fetches the signed-in user again; failures are dropped without a dialog. */
+  refresh_user(): Promise<void>;
+  /** The sign-out of the Settings screen: behind the parental gate, then a fresh start-up without a token. */
+  log_out(): Promise<void>;
+}
+
 /** The history steps from the Settings screen back to the home page. */
 const LOG_OUT_STEPS_BACK = 3;
-
-const root = { root: true } as const;
-
-function is_object(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** A user who counts as signed in: set, with a `uid` other than 0 and a `username`. */
 function is_signed_in(user: User | undefined): boolean {
@@ -64,10 +96,8 @@ function kids_mode_on(state: UserState): boolean {
   return state.session?.lumeno_kids_enabled === true;
 }
 
-const user: Module<UserState, RootState> = {
-  namespaced: true,
-
-  state: () => ({
+function initial_state(): UserState {
+  return {
     user: undefined,
     session: undefined,
     is_user_authenticated: false,
@@ -75,77 +105,69 @@ const user: Module<UserState, RootState> = {
     authcode: undefined,
     auth_interval: undefined,
     previous_auth_page: MainRoute.Settings,
-  }),
+  };
+}
+
+export default define_module<UserState, UserGetters, UserMutations, UserActions>({
+  state: initial_state,
 
   getters: {
-    user: (state) => state.user,
-    session: (state) => state.session,
-    is_user_authenticated: (state) => state.is_user_authenticated,
-    is_loading: (state) => state.is_loading,
-    authcode: (state) => state.authcode,
-    auth_interval: (state) => state.auth_interval,
-    previous_auth_page: (state) => state.previous_auth_page,
-    /** Kids mode can be offered: to anyone not signed in, else when the current membership allows it. */
-    is_lumeno_kids_available: (state): boolean => {
+    ...field_getters(initial_state()),
+    is_lumeno_kids_available: (state) => {
       if (state.user === undefined || state.session === undefined) return false;
       if (!state.is_user_authenticated) return true;
       const identity = state.user.current_identity;
       return identity !== undefined && identity !== null && allows_kids_mode(identity);
     },
-    /** The play credits left on the current membership. */
-    play_credits: (state): number | undefined => state.user?.current_identity?.credit_available ?? undefined,
+    play_credits: (state) => state.user?.current_identity?.credit_available ?? undefined,
   },
 
   mutations: {
-    set_user(state, user: User | undefined) {
+    set_user(state, user) {
       state.user = user;
       state.is_user_authenticated = is_signed_in(user);
     },
-    set_user_session(state, session: Session | undefined) {
+    set_user_session(state, session) {
       state.session = session;
     },
-    set_loading(state, loading: boolean) {
+    set_loading(state, loading) {
       state.is_loading = loading;
     },
-    set_authcode(state, authcode: string | undefined) {
+    set_authcode(state, authcode) {
       state.authcode = authcode;
     },
-    set_auth_interval(state, interval: AuthInterval | undefined) {
+    set_auth_interval(state, interval) {
       if (state.auth_interval !== undefined) clearInterval(state.auth_interval);
       state.auth_interval = interval;
     },
-    /** Replaces the current membership of the user in place. */
-    set_new_identity(state, identity: Identity | undefined) {
+    set_new_identity(state, identity) {
       if (state.user !== undefined) state.user.current_identity = identity;
     },
-    set_previous_auth_page(state, page: string) {
+    set_previous_auth_page(state, page) {
       state.previous_auth_page = page;
     },
   },
 
   actions: {
-    /** The e-mail sign-in of the Login screen. */
-    async attempt_login({ commit, dispatch }, request?: SigninRequest): Promise<void> {
+    async attempt_login(scope, request) {
       if (request === undefined) return;
-      const result = await sign_in(request);
-      const answer: UserWithToken | undefined = await dispatch('modal/handle_lweb_response', result, root);
+      const answer = await handle_lweb_response(scope, await sign_in(request));
       if (answer === undefined || answer.user === undefined) return;
-      commit('set_user', answer.user);
-      await dispatch('auth_success_handler', answer.user);
+      scope.commit('user/set_user', answer.user);
+      await scope.dispatch('user/auth_success_handler', answer.user);
     },
 
-    /** Finishes any sign-in: back to where it started, kids mode off when not allowed, then a fresh store. */
-    async auth_success_handler({ state, commit, dispatch }, signed_in: User): Promise<void> {
+    async auth_success_handler({ state, commit, dispatch }, signed_in) {
       switch (state.previous_auth_page) {
         case MainRoute.Settings:
-          void dispatch('go_back', 1, root);
+          void dispatch('go_back', 1);
           break;
         case OnboardingRoute.Login:
-          void dispatch('go_rootpath', 1, root);
+          void dispatch('go_rootpath', 1);
           break;
         default:
           // The title page plays the title that asked for the sign-in when it shows again.
-          commit('video_page/set_just_authenticated', true, root);
+          commit('video_page/set_just_authenticated', true);
       }
 
       const identity = signed_in.current_identity;
@@ -155,105 +177,86 @@ const user: Module<UserState, RootState> = {
       }
 
       if (state.is_user_authenticated) {
-        commit('set_loading', true, root);
-        await dispatch('stop_authcode_poll');
-        await dispatch('fetch_session', undefined, root);
-        await dispatch('initialize_store', undefined, root);
+        commit('set_loading', true);
+        await dispatch('user/stop_authcode_poll');
+        await dispatch('fetch_session');
+        await dispatch('initialize_store');
       }
     },
 
-    /** Stops the link-code poll and drops the code. */
-    async stop_authcode_poll({ commit }): Promise<void> {
-      commit('set_auth_interval', undefined);
-      commit('set_authcode', undefined);
+    async stop_authcode_poll({ commit }) {
+      commit('user/set_auth_interval', undefined);
+      commit('user/set_authcode', undefined);
     },
 
-    /** Toggles kids mode behind the parental gate; true when it was switched. */
-    async switch_lumeno_kids({ state, commit, dispatch }): Promise<boolean> {
-      const approved: boolean = await dispatch('verify_parental_control_validation');
+    async switch_lumeno_kids(scope) {
+      const { state, commit, dispatch } = scope;
+      const approved = await dispatch('user/verify_parental_control_validation');
       if (!approved) return false;
-      commit('set_loading', true, root);
-      const result = await update_session(!kids_mode_on(state));
-      const answer: SessionWithToken | undefined = await dispatch('modal/handle_lweb_response', result, root);
+      commit('set_loading', true);
+      const answer = await handle_lweb_response(scope, await update_session(!kids_mode_on(state)));
       if (answer === undefined) {
-        commit('set_loading', false, root);
+        commit('set_loading', false);
         return false;
       }
-      commit('set_user_session', answer.session);
-      await dispatch('initialize_store', undefined, root);
+      commit('user/set_user_session', answer.session);
+      await dispatch('initialize_store');
       return true;
     },
 
-    /** Switches to another library membership, turning kids mode off when the new one does not allow it. */
-    async switch_membership({ state, commit, dispatch }, identity_id: number | string): Promise<void> {
-      commit('set_loading', true, root);
-      const result = await switch_identity(identity_id);
-      const answer: UserWithToken | undefined = await dispatch('modal/handle_lweb_response', result, root);
+    async switch_membership(scope, identity_id) {
+      const { state, commit, dispatch } = scope;
+      commit('set_loading', true);
+      const answer = await handle_lweb_response(scope, await switch_identity(identity_id));
       if (answer === undefined) {
-        commit('set_loading', false, root);
+        commit('set_loading', false);
         return;
       }
       const identity = is_object(answer.identity) ? (answer.identity as Identity) : undefined;
-      commit('set_new_identity', identity);
+      commit('user/set_new_identity', identity);
       set_token(answer.token);
 
       const kids_enabled = kids_mode_on(state) && (identity === undefined || allows_kids_mode(identity));
-      const session_result = await update_session(kids_enabled);
-      const session_answer: SessionWithToken | undefined = await dispatch(
-        'modal/handle_lweb_response',
-        session_result,
-        root,
-      );
+      const session_answer = await handle_lweb_response(scope, await update_session(kids_enabled));
       if (session_answer === undefined) {
-        commit('set_loading', false, root);
+        commit('set_loading', false);
         return;
       }
-      commit('set_user_session', session_answer.session);
-      await dispatch('initialize_store', undefined, root);
+      commit('user/set_user_session', session_answer.session);
+      await dispatch('initialize_store');
     },
 
-    /** In kids mode, whether leaving it needs the parental PIN (asked of the backend afresh). */
-    async check_parental_control_required({ state, dispatch }): Promise<boolean> {
+    async check_parental_control_required({ state, dispatch }) {
       if (!kids_mode_on(state)) return false;
-      await dispatch('refresh_user');
+      await dispatch('user/refresh_user');
       return state.user?.is_parental_controls_pin_on === true;
     },
 
-    /** Opens the PIN dialog; true when the PIN was approved. */
-    async request_parental_control_approval({ dispatch }): Promise<boolean> {
-      const answer: unknown = await dispatch('modal/show_modal', { kind: 'parental_controls' }, root);
+    async request_parental_control_approval({ dispatch }) {
+      const answer = await dispatch('modal/show_modal', { kind: 'parental_controls' });
       return answer === 'approved';
     },
 
-    /** The parental gate: true when no PIN is needed or the right one was entered. */
-    async verify_parental_control_validation({ dispatch }): Promise<boolean> {
-      const required: boolean = await dispatch('check_parental_control_required');
+    async verify_parental_control_validation({ dispatch }) {
+      const required = await dispatch('user/check_parental_control_required');
       if (!required) return true;
-      return dispatch('request_parental_control_approval');
+      return dispatch('user/request_parental_control_approval');
     },
 
-    /** Fetches the signed-in user again; failures are dropped without a dialog. */
-    async refresh_user({ state, commit }): Promise<void> {
+    async refresh_user({ state, commit }) {
       if (!state.is_user_authenticated) return;
       const result = await fetch_self_user();
-      if (result.is_ok()) commit('set_user', result.unwrap());
+      if (result.is_ok()) commit('user/set_user', result.unwrap());
     },
 
-    /** The sign-out of the Settings screen: behind the parental gate, then a fresh start-up without a token. */
-    async log_out({ commit, dispatch }): Promise<void> {
-      const approved: boolean = await dispatch('verify_parental_control_validation');
+    async log_out({ commit, dispatch }) {
+      const approved = await dispatch('user/verify_parental_control_validation');
       if (!approved) return;
-      commit('set_loading', true, root);
+      commit('set_loading', true);
       set_token(undefined);
-      void dispatch('go_back', LOG_OUT_STEPS_BACK, root);
-      try {
-        await wait(() => window.location.href.endsWith(MainRoute.Homepage), LOG_OUT_WAIT_MS);
-      } catch {
-        log_breadcrumb('warn', "location didn't change in 30s, proceeding...");
-      }
-      void dispatch('reset_app', undefined, root);
+      void dispatch('go_back', LOG_OUT_STEPS_BACK);
+      await wait_for_address((address) => address.endsWith(MainRoute.Homepage));
+      void dispatch('reset_app');
     },
   },
-};
-
-export default user;
+});

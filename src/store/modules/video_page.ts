@@ -5,11 +5,11 @@
  * full record when its title id changes.
  */
 import type { LocationQueryRaw } from 'vue-router';
-import type { ActionContext, Module } from 'vuex';
 import { fetch_recommendations, fetch_video } from '@/controller/lweb_sdk';
 import type { Video } from '@/controller/lweb_sdk/models';
-import { router } from '@/router';
-import type { RootState } from '@/store/types';
+import { navigation } from '@/router/navigation';
+import { FixedRoute } from '@/router/routes';
+import { define_module, field_getters, handle_lweb_response } from '@/store/typed';
 
 export interface VideoPageState {
   /** The id of the title shown. */
@@ -44,18 +44,45 @@ export interface FetchRecommendedVideosRequest {
   reset?: boolean;
 }
 
-type Context = ActionContext<VideoPageState, RootState>;
+export interface VideoPageGetters {
+  nid: number | undefined;
+  video_details: Video | undefined;
+  is_loading: boolean;
+  just_authenticated: boolean;
+  is_loading_recommended_videos: boolean;
+  /** The record of the title shown is there and not being fetched. */
+  is_loaded: boolean;
+  is_in_watchlist: boolean;
+  /** The related titles, each id once. */
+  recommended_videos: Video[];
+}
+
+export interface VideoPageMutations {
+  set_nid(nid: number | undefined): void;
+  set_video_details(video: Video | undefined): void;
+  set_loading(loading: boolean): void;
+  set_just_authenticated(just_authenticated: boolean): void;
+  set_loading_recommended_videos(loading: boolean): void;
+  /** Marks the title shown as in the watchlist or not; without a title nothing changes. */
+  set_video_watchlist_status(in_watchlist: boolean): void;
+  add_recommended_videos(videos: Video[]): void;
+  clear_recommended_videos(): void;
+}
+
+export interface VideoPageActions {
+  /** Opens the title page with the list's record; resolves once the navigation has ended. */
+  load_video_page(request: VideoPageRequest): Promise<void>;
+  /** Fetches the full record of the title (the given id, else the one held), then its related titles. */
+  fetch(nid?: number | string): Promise<void>;
+  /** Loads the next page of related titles; one page at a time. */
+  fetch_recommended_videos(request?: FetchRecommendedVideosRequest): Promise<void>;
+}
 
 /** The previous page of a title opened without one. */
 const DEFAULT_PREVIOUS_PAGE = 'search';
 
-/** Hands a backend answer to the dialog module: the value, or undefined after the failure's dialog. */
-async function handle_lweb_response<T>(context: Context, result: unknown): Promise<T | undefined> {
-  return (await context.dispatch('modal/handle_lweb_response', result, { root: true })) as T | undefined;
-}
-
 /** The query of the title-page route for a request. */
-export function video_page_query(request: VideoPageRequest): LocationQueryRaw {
+function video_page_query(request: VideoPageRequest): LocationQueryRaw {
   const query: LocationQueryRaw = { previous_page: request.previous_page ?? DEFAULT_PREVIOUS_PAGE };
   const { main_previous_page, previous_page_count } = request;
   // The chain back to a main page is kept only whole: its name together with a real offset.
@@ -76,24 +103,22 @@ function without_repeats(videos: Video[]): Video[] {
   });
 }
 
-const video_page: Module<VideoPageState, RootState> = {
-  namespaced: true,
-
-  state: () => ({
+function initial_state(): VideoPageState {
+  return {
     nid: undefined,
     video_details: undefined,
     is_loading: false,
     just_authenticated: false,
     recommended_videos: [],
     is_loading_recommended_videos: false,
-  }),
+  };
+}
+
+export default define_module<VideoPageState, VideoPageGetters, VideoPageMutations, VideoPageActions>({
+  state: initial_state,
 
   getters: {
-    nid: (state) => state.nid,
-    video_details: (state) => state.video_details,
-    is_loading: (state) => state.is_loading,
-    just_authenticated: (state) => state.just_authenticated,
-    is_loading_recommended_videos: (state) => state.is_loading_recommended_videos,
+    ...field_getters(initial_state()),
     is_loaded: (state) => !state.is_loading && state.nid !== undefined && state.video_details !== undefined,
     is_in_watchlist: (state) =>
       state.video_details !== undefined && state.video_details.is_in_watchlist === 1,
@@ -101,26 +126,25 @@ const video_page: Module<VideoPageState, RootState> = {
   },
 
   mutations: {
-    set_nid(state, nid: number | undefined) {
+    set_nid(state, nid) {
       state.nid = nid;
     },
-    set_video_details(state, video: Video | undefined) {
+    set_video_details(state, video) {
       state.video_details = video;
     },
-    set_loading(state, loading: boolean) {
+    set_loading(state, loading) {
       state.is_loading = loading;
     },
-    set_just_authenticated(state, just_authenticated: boolean) {
+    set_just_authenticated(state, just_authenticated) {
       state.just_authenticated = just_authenticated;
     },
-    set_loading_recommended_videos(state, loading: boolean) {
+    set_loading_recommended_videos(state, loading) {
       state.is_loading_recommended_videos = loading;
     },
-    /** Marks the title shown as in the watchlist or not; without a title nothing changes. */
-    set_video_watchlist_status(state, in_watchlist: boolean) {
+    set_video_watchlist_status(state, in_watchlist) {
       if (state.video_details !== undefined) state.video_details.is_in_watchlist = in_watchlist ? 1 : 0;
     },
-    add_recommended_videos(state, videos: Video[]) {
+    add_recommended_videos(state, videos) {
       state.recommended_videos = [...state.recommended_videos, ...videos];
     },
     clear_recommended_videos(state) {
@@ -133,72 +157,70 @@ const video_page: Module<VideoPageState, RootState> = {
      * Opens the title page with the list's record; the record is shown as it is, no request is sent.
      * Resolves once the navigation has ended.
      */
-    async load_video_page({ commit }, request: VideoPageRequest): Promise<void> {
-      commit('set_loading', true);
-      const navigation = router.push({
-        name: 'video',
+    async load_video_page({ commit }, request) {
+      commit('video_page/set_loading', true);
+      const pushed = navigation().push({
+        name: FixedRoute.Video,
         params: { nid: request.nid },
         query: video_page_query(request),
       });
-      commit('set_nid', request.nid);
-      commit('set_video_details', request.video_item);
-      commit('set_loading', false);
-      await navigation;
+      commit('video_page/set_nid', request.nid);
+      commit('video_page/set_video_details', request.video_item);
+      commit('video_page/set_loading', false);
+      await pushed;
     },
 
     /**
      * Fetches the full record of the title (the given id, else the one held), then starts loading its
      * related titles. A title that cannot be loaded leaves the title page by one step back.
      */
-    async fetch(context, nid?: number | string): Promise<void> {
-      const { commit, dispatch, state } = context;
-      if (nid !== undefined && nid !== null) commit('set_nid', typeof nid === 'string' ? Number(nid) : nid);
+    async fetch(scope, nid) {
+      const { commit, dispatch, state } = scope;
+      if (nid !== undefined && nid !== null)
+        commit('video_page/set_nid', typeof nid === 'string' ? Number(nid) : nid);
       const current_nid = state.nid;
       if (current_nid === undefined) throw new Error('fatal in video_page: nid in undefined. this is a bug.');
 
-      commit('set_loading', true);
-      commit('clear_recommended_videos');
+      commit('video_page/set_loading', true);
+      commit('video_page/clear_recommended_videos');
       let current = true;
       try {
-        const video = await handle_lweb_response<Video>(context, await fetch_video(current_nid));
+        const video = await handle_lweb_response(scope, await fetch_video(current_nid));
         // Another title was opened while this one was on its way: the answer is not for the page now
         // shown, and whoever opened that title owns the loading flag.
         current = state.nid === current_nid;
         if (!current) return;
         if (video === undefined) {
-          router.back();
+          navigation().back();
           return;
         }
-        commit('set_video_details', video);
+        commit('video_page/set_video_details', video);
       } finally {
-        if (current) commit('set_loading', false);
+        if (current) commit('video_page/set_loading', false);
       }
-      void dispatch('fetch_recommended_videos');
+      void dispatch('video_page/fetch_recommended_videos');
     },
 
-    /** Loads the next page of related titles; one page at a time. */
-    async fetch_recommended_videos(context, request?: FetchRecommendedVideosRequest): Promise<void> {
-      const { commit, dispatch, state } = context;
+    async fetch_recommended_videos(scope, request) {
+      const { commit, dispatch, state } = scope;
       const nid = state.nid;
       if (nid === undefined || state.is_loading_recommended_videos) return;
 
-      commit('set_loading_recommended_videos', true);
+      commit('video_page/set_loading_recommended_videos', true);
       let stale = false;
       try {
-        if (request?.reset === true) commit('clear_recommended_videos');
+        if (request?.reset === true) commit('video_page/clear_recommended_videos');
         const result = await fetch_recommendations(nid, state.recommended_videos.length);
-        const videos = await handle_lweb_response<Video[]>(context, result);
+        const videos = await handle_lweb_response(scope, result);
         // A page that arrives after another title has been opened belongs to that earlier title.
         stale = state.nid !== nid;
-        if (videos !== undefined && !stale) commit('add_recommended_videos', videos);
+        if (videos !== undefined && !stale) commit('video_page/add_recommended_videos', videos);
       } finally {
-        commit('set_loading_recommended_videos', false);
+        commit('video_page/set_loading_recommended_videos', false);
       }
       // The title opened meanwhile could not start its own first page while this one was in flight, and
       // what is held belongs to the earlier title.
-      if (stale) void dispatch('fetch_recommended_videos', { reset: true });
+      if (stale) void dispatch('video_page/fetch_recommended_videos', { reset: true });
     },
   },
-};
-
-export default video_page;
+});

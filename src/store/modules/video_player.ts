@@ -4,9 +4,8 @@
  * It also carries one flag from the root view to the title page: that the network was lost while the
  * player was shown. Times are in seconds. The module has no actions.
  */
-import type { Module } from 'vuex';
 import type { Video } from '@/controller/lweb_sdk/models';
-import type { RootState } from '@/store/types';
+import { define_module, field_getters } from '@/store/typed';
 
 export enum PlayerStatus {
   NotStarted = 'not_started',
@@ -96,78 +95,99 @@ function percent_time(state: VideoPlayerState): number {
   return (100 * current_time) / total_length;
 }
 
-const video_player: Module<VideoPlayerState, RootState> = {
-  namespaced: true,
+export interface VideoPlayerGetters {
+  status: PlayerStatus;
+  current_time: number | undefined;
+  total_length: number | undefined;
+  buffered_ranges: BufferedRange[];
+  volume: number;
+  video_item: Video | undefined;
+  is_loading: boolean;
+  error: unknown;
+  /** The share of the video played, from 0 to 100; 0 while the position or the duration is unknown. */
+  percent_time: number;
+  video_title: string;
+  /** The time left, as zero or negative seconds; undefined while the position or the duration is unknown. */
+  time_left: number | undefined;
+  subtitles_available: SubtitleTrack[];
+  subtitle_track_selected: SubtitleTrack | undefined;
+  subtitle_by_default: string | undefined;
+  network_lost: boolean;
+}
 
+export interface VideoPlayerMutations {
+  set_status(status: PlayerStatus): void;
+  set_current_time(time: number | undefined): void;
+  set_total_length(length: number | undefined): void;
+  set_buffered_ranges(ranges: BufferedRange[]): void;
+  set_volume(volume: number): void;
+  set_video_item(video: Video | undefined): void;
+  set_loading_state(loading: boolean): void;
+  set_error(error: unknown): void;
+  clear_error(): void;
+  set_subtitles_available(tracks: SubtitleTrack[]): void;
+  set_subtitle_track_selected(track: SubtitleTrack | undefined): void;
+  set_subtitle_by_default(language: string | undefined): void;
+  set_network_lost(lost: boolean): void;
+  /** Every field back to its default, the network-lost flag included. */
+  reset(): void;
+}
+
+export default define_module<VideoPlayerState, VideoPlayerGetters, VideoPlayerMutations>({
   state: default_state,
 
   getters: {
-    status: (state) => state.status,
-    current_time: (state) => state.current_time,
-    total_length: (state) => state.total_length,
-    buffered_ranges: (state) => state.buffered_ranges,
-    volume: (state) => state.volume,
-    video_item: (state) => state.video_item,
-    is_loading: (state) => state.is_loading,
-    error: (state) => state.error,
+    ...field_getters(default_state()),
     percent_time,
     video_title: (state) => (state.video_item ? state.video_item.title : NO_VIDEO_TITLE),
-    /** The time left, as zero or negative seconds; undefined while the position or the duration is unknown. */
     time_left: (state) =>
       is_absent(state.current_time) || is_absent(state.total_length)
         ? undefined
         : state.current_time - state.total_length,
-    subtitles_available: (state) => state.subtitles_available,
-    subtitle_track_selected: (state) => state.subtitle_track_selected,
-    subtitle_by_default: (state) => state.subtitle_by_default,
-    network_lost: (state) => state.network_lost,
   },
 
   mutations: {
-    set_status(state, status: PlayerStatus) {
+    set_status(state, status) {
       state.status = status;
     },
-    set_current_time(state, time: number | undefined) {
+    set_current_time(state, time) {
       state.current_time = time;
     },
-    set_total_length(state, length: number | undefined) {
+    set_total_length(state, length) {
       state.total_length = length;
     },
-    set_buffered_ranges(state, ranges: BufferedRange[]) {
+    set_buffered_ranges(state, ranges) {
       state.buffered_ranges = ranges;
     },
-    set_volume(state, volume: number) {
+    set_volume(state, volume) {
       state.volume = volume;
     },
-    set_video_item(state, video: Video | undefined) {
+    set_video_item(state, video) {
       state.video_item = video;
     },
-    set_loading_state(state, loading: boolean) {
+    set_loading_state(state, loading) {
       state.is_loading = loading;
     },
-    set_error(state, error: unknown) {
+    set_error(state, error) {
       state.error = error;
     },
     clear_error(state) {
       state.error = undefined;
     },
-    set_subtitles_available(state, tracks: SubtitleTrack[]) {
+    set_subtitles_available(state, tracks) {
       state.subtitles_available = tracks;
     },
-    set_subtitle_track_selected(state, track: SubtitleTrack | undefined) {
+    set_subtitle_track_selected(state, track) {
       state.subtitle_track_selected = track;
     },
-    set_subtitle_by_default(state, language: string | undefined) {
+    set_subtitle_by_default(state, language) {
       state.subtitle_by_default = language;
     },
-    set_network_lost(state, lost: boolean) {
+    set_network_lost(state, lost) {
       state.network_lost = lost;
     },
-    /** Every field back to its default, the network-lost flag included. */
     reset(state) {
       Object.assign(state, default_state());
     },
   },
-};
-
-export default video_player;
+});

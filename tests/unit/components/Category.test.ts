@@ -3,7 +3,8 @@ import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
 import { createMemoryHistory, createRouter, useRoute, type Router } from 'vue-router';
 import { createStore, type Store } from 'vuex';
-import Category, { CategoryNavElement, NavDirection } from '@/components/Category.vue';
+import Category, { NavDirection } from '@/components/Category.vue';
+import { CategoryNavElement } from '@/router/focus_routes';
 import { event_bus } from '@/controller/event_bus';
 import type { CategoryTerm, Video, VideoShelf } from '@/controller/lweb_sdk/models';
 import { RemoteAction } from '@/controller/remote_handler';
@@ -514,9 +515,7 @@ describe('Category: the route moves between the tab row and the shelves', () => 
 
   it('move_direction hands each direction to its key operation', async () => {
     const m = await mount_category({ featured: [1, 0], tabs: ['A'] });
-    const category = m.wrapper.findComponent(Category).vm as unknown as {
-      move_direction(direction: NavDirection): void;
-    };
+    const category = m.wrapper.findComponent(Category).vm;
     category.move_direction(NavDirection.Right);
     expect(m.category().active_subcategory).toBe(1);
     category.move_direction(NavDirection.Left);

@@ -2,13 +2,10 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createMemoryHistory, type LocationQueryRaw, type Router } from 'vue-router';
 import { createStore, type Store } from 'vuex';
-import PromotionScreen, {
-  PromotionButton,
-  PromotionName,
-  type PromotionScreenKeys,
-} from '@/components/PromotionScreen.vue';
+import PromotionScreen, { PromotionButton, type PromotionScreenKeys } from '@/components/PromotionScreen.vue';
 import { app_settings } from '@/controller/settings_utils';
 import { create_router } from '@/router';
+import { PromotionName } from '@/router/focus_routes';
 import promotions from '@/store/modules/promotions';
 import type { RootState } from '@/store/types';
 

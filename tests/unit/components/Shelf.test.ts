@@ -13,25 +13,17 @@ import Shelf, {
 } from '@/components/Shelf.vue';
 import Spinner from '@/components/Spinner.vue';
 import type { Video } from '@/controller/lweb_sdk/models';
-import { router } from '@/router';
 import video_page from '@/store/modules/video_page';
 import type { RootState } from '@/store/types';
 import { deferred } from '../store/support';
+import { blank_view, registered_router } from '../support/navigation';
 
 // The title-page module navigates through the app's router; here it is a small one with the same names.
-vi.mock('@/router', async () => {
-  const { createMemoryHistory, createRouter } = await import('vue-router');
-  const view = { render: () => null };
-  const router = createRouter({
-    history: createMemoryHistory(),
-    routes: [
-      { path: '/homepage/:other(.*)?', name: 'homepage', component: view },
-      { path: '/browse/:other(.*)?', name: 'browse', component: view },
-      { path: '/video/:nid/:other(.*)?', name: 'video', component: view },
-    ],
-  });
-  return { router };
-});
+const router = registered_router([
+  { path: '/homepage/:other(.*)?', name: 'homepage', component: blank_view },
+  { path: '/browse/:other(.*)?', name: 'browse', component: blank_view },
+  { path: '/video/:nid/:other(.*)?', name: 'video', component: blank_view },
+]);
 
 const POSTERS = 1;
 const THUMBNAILS = 0;
@@ -236,12 +228,13 @@ describe('Shelf: moving', () => {
   });
 
   it('shows the spinner tile after the last tile while a load is under way', async () => {
-    const answer = deferred<void>();
-    const { wrapper, shelf } = await mount_shelf({
+    const answers = [deferred<void>(), deferred<void>()];
+    let call = 0;
+    const { wrapper, shelf, loadmore } = await mount_shelf({
       items: videos(6),
       loadmore: async (record) => {
-        await answer.promise;
-        record.items = [...record.items, ...videos(9, 500)];
+        await answers[call++].promise;
+        record.items = [...record.items, ...videos(9, 500 + record.items.length)];
       },
     });
     expect(shows_spinner(wrapper)).toBe(false);
@@ -251,17 +244,24 @@ describe('Shelf: moving', () => {
     expect(parseFloat((wrapper.find('.shelf-cell--spinner').element as HTMLElement).style.left)).toBe(
       6 * SHELF_POSTER_STEP,
     );
-    answer.resolve();
+    answers[0].resolve();
     await moving;
     await flushPromises();
     expect(shows_spinner(wrapper)).toBe(false);
     expect(shelf.items).toHaveLength(15);
     expect(drawn_indexes(wrapper)).toContain(7);
-    expect(wrapper.vm.has_more_movies).toBe(true);
+
+    // The load brought titles: the next one near the end shows the spinner tile again.
+    let next: Promise<void> | undefined;
+    while (loadmore.mock.calls.length < 2) next = wrapper.vm.move_right();
+    await flushPromises();
+    expect(shows_spinner(wrapper)).toBe(true);
+    answers[1].resolve();
+    await next;
   });
 
   it('a load that brings nothing hides the spinner tile; later moves still ask', async () => {
-    const answers = [deferred<void>(), deferred<void>()];
+    const answers = [deferred<void>(), deferred<void>(), deferred<void>()];
     let call = 0;
     const { wrapper, loadmore } = await mount_shelf({
       items: videos(4),
@@ -278,7 +278,6 @@ describe('Shelf: moving', () => {
     await first;
     await flushPromises();
     expect(shows_spinner(wrapper)).toBe(false);
-    expect(wrapper.vm.has_more_movies).toBe(false);
 
     const second = wrapper.vm.move_right();
     await flushPromises();
@@ -286,8 +285,14 @@ describe('Shelf: moving', () => {
     expect(shows_spinner(wrapper)).toBe(false);
     answers[1].resolve();
     await second;
-    expect(wrapper.vm.has_more_movies).toBe(true);
-    expect(wrapper.vm.is_loading_movies).toBe(false);
+
+    // That load brought titles and has ended: the next one near the end shows the spinner tile again.
+    let third: Promise<void> | undefined;
+    while (loadmore.mock.calls.length < 3) third = wrapper.vm.move_right();
+    await flushPromises();
+    expect(shows_spinner(wrapper)).toBe(true);
+    answers[2].resolve();
+    await third;
   });
 
   it('a failed load adds nothing, hides the spinner tile and lets the next move ask again', async () => {
@@ -299,7 +304,6 @@ describe('Shelf: moving', () => {
     await expect(wrapper.vm.move_right()).rejects.toBe(failure);
     await flushPromises();
     expect(shows_spinner(wrapper)).toBe(false);
-    expect(wrapper.vm.is_loading_movies).toBe(false);
     await expect(wrapper.vm.move_right()).rejects.toBe(failure);
     expect(loadmore).toHaveBeenCalledTimes(2);
   });
@@ -322,7 +326,7 @@ describe('Shelf: moving', () => {
     const { wrapper } = await mount_shelf({ initial_pos: 3, active });
     await wrapper.setProps({ title: 'Documentaries' });
     expect(row_offset(wrapper)).toBe(0);
-    expect(wrapper.vm.movie_position).toBe(0);
+    expect(focused_indexes(wrapper)).toEqual(active ? [0] : []);
     expect((wrapper.emitted('pos_update') ?? []).map(([value]) => value)).toEqual(reported);
   });
 });
@@ -415,7 +419,6 @@ describe('Shelf: a long row', () => {
     for (let move = 0; move < 60; move++) await wrapper.vm.move_right();
     await flushPromises();
     expect(shelf.items.length).toBeGreaterThan(60);
-    expect(wrapper.vm.movie_position).toBe(60);
     expect(row_offset(wrapper)).toBe(60 * SHELF_POSTER_STEP);
     expect(cells(wrapper).length).toBeLessThanOrEqual(MOST_CELLS);
     expect(focused_indexes(wrapper)).toEqual([60]);

@@ -1,7 +1,14 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
-import { createMemoryHistory, RouterView, type RouteLocationRaw, type Router } from 'vue-router';
+import {
+  createMemoryHistory,
+  createRouter,
+  RouterView,
+  type RouteComponent,
+  type RouteLocationRaw,
+  type Router,
+} from 'vue-router';
 import { createStore, type ActionHandler, type Store } from 'vuex';
 import search_icon_active from '@/assets/images/search_icon_active.svg';
 import search_icon_innactive from '@/assets/images/search_icon_innactive.svg';
@@ -11,13 +18,15 @@ import { event_bus } from '@/controller/event_bus';
 import type { Identity, Session, User } from '@/controller/lweb_sdk/models';
 import { RemoteAction } from '@/controller/remote_handler';
 import { app_settings } from '@/controller/settings_utils';
-import { create_router } from '@/router';
+import { create_router, routes } from '@/router';
+import { register_router } from '@/router/navigation';
 import promotions from '@/store/modules/promotions';
 import user from '@/store/modules/user';
 import type { RootState } from '@/store/types';
+import { blank_view, load_route_views } from '../support/navigation';
 
-/** The store and the router of the test in progress, as the page-wide instances. */
-const page = vi.hoisted(() => ({ store: undefined as unknown, router: undefined as unknown }));
+/** The store of the test in progress, as the page-wide instance. */
+const page = vi.hoisted(() => ({ store: undefined as unknown }));
 
 vi.mock('@/store', () => ({
   get store() {
@@ -25,16 +34,10 @@ vi.mock('@/store', () => ({
   },
 }));
 
-vi.mock('@/router', async (original) => ({
-  ...(await original<typeof import('@/router')>()),
-  get router() {
-    return page.router;
-  },
-}));
-
 let go_to_mainview: ActionHandler<RootState, RootState>;
 
 beforeAll(async () => {
+  await load_route_views(routes);
   // The real root action, over the router of the test in progress.
   const actual = await vi.importActual<typeof import('@/store')>('@/store');
   go_to_mainview = actual.root_actions.go_to_mainview as ActionHandler<RootState, RootState>;
@@ -110,7 +113,7 @@ async function start_page(start: Start = {}): Promise<VueWrapper> {
   store = new_store(start);
   router = create_router(createMemoryHistory());
   page.store = store;
-  page.router = router;
+  register_router(router);
   for (const path of start.history ?? ['/topnav/homepage']) await router.push(path);
   wrapper = mount(Slots, { global: { plugins: [store, router] } });
   await settle();
@@ -245,6 +248,41 @@ describe('moving along the menu', () => {
 
     await back();
     expect(path()).toBe(after_back);
+  });
+
+  it('two moves while the first screen is still loading keep Home under the menu', async () => {
+    let loaded!: () => void;
+    const slow_view = () =>
+      new Promise<{ default: typeof blank_view }>(
+        (resolve) => (loaded = () => resolve({ default: blank_view })),
+      );
+    const screen = (path: string, name: string, view: RouteComponent | typeof slow_view = blank_view) => ({
+      path,
+      name,
+      components: { default: view, topnav: TopNav },
+    });
+    store = new_store({});
+    page.store = store;
+    router = createRouter({
+      history: createMemoryHistory(),
+      routes: [
+        screen('/topnav/homepage', 'topnav_homepage'),
+        screen('/topnav/browse', 'topnav_browse', slow_view),
+        screen('/topnav/my_lists', 'topnav_my_lists'),
+      ],
+    });
+    register_router(router);
+    await router.push('/topnav/homepage');
+    wrapper = mount(Slots, { global: { plugins: [store, router] } });
+    await settle();
+
+    await press(Right, Right);
+    loaded();
+    await settle();
+    expect(path()).toBe('/topnav/my_lists');
+
+    await back();
+    expect(path()).toBe('/topnav/homepage');
   });
 
   it('marks Home again when Back returns to it', async () => {

@@ -7,8 +7,8 @@ it('is one bus shared by every importer', () => {
   expect(event_bus).toBeInstanceOf(EventBus);
   expect(again).toBe(event_bus);
   const seen: unknown[] = [];
-  const id = event_bus.on('remote:enter', (p) => seen.push(p));
-  again.emit('remote:enter', 'x');
-  event_bus.off('remote:enter', id);
-  expect(seen).toEqual(['x']);
+  const id = event_bus.on('videoplayer:timeupdate', (p) => seen.push(p));
+  again.emit('videoplayer:timeupdate', 12.5);
+  event_bus.off('videoplayer:timeupdate', id);
+  expect(seen).toEqual([12.5]);
 });

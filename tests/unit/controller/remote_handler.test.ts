@@ -13,6 +13,12 @@ import {
 } from '@/controller/remote_handler';
 import { EventBus } from '@/utils/event_bus';
 
+// The Samsung TV build, where the handler's platform decides what it does.
+vi.mock('@/controller/platforms', async (original) => ({
+  ...(await original<typeof import('@/controller/platforms')>()),
+  is_samsung_build: true,
+}));
+
 const DOWN = 40;
 const RIGHT = 39;
 const ENTER = 13;

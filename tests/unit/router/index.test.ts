@@ -39,8 +39,15 @@ beforeEach(() => {
   for (const key of Object.keys(getters)) delete getters[key];
 });
 
+/** A view of the table as it shows: a lazily loaded one once its module has loaded. */
+async function shown_view(view: unknown): Promise<unknown> {
+  if (typeof view !== 'function') return view;
+  const loaded = (await (view as () => Promise<{ default: unknown }>)()).default;
+  return loaded;
+}
+
 describe('the route table', () => {
-  it('holds the routes in matching order, with the views of both slots', () => {
+  it('holds the routes in matching order, with the views of both slots', async () => {
     const T = TopNav;
     const expected: [string, string | undefined, RouteComponent | undefined, RouteComponent | undefined][] = [
       ['/', undefined, undefined, undefined],
@@ -71,11 +78,13 @@ describe('the route table', () => {
       ['/authentication', 'authentication', Authentication, undefined],
       ['/:other(.*)?', '404', NotFound, T],
     ];
-    const built = routes.map((route) => {
-      const views = 'components' in route && route.components ? route.components : undefined;
-      const single = 'component' in route ? route.component : undefined;
-      return [route.path, route.name, single ?? views?.default, views?.topnav];
-    });
+    const built = await Promise.all(
+      routes.map(async (route) => {
+        const views = 'components' in route && route.components ? route.components : undefined;
+        const single = 'component' in route ? route.component : undefined;
+        return [route.path, route.name, await shown_view(single ?? views?.default), views?.topnav];
+      }),
+    );
     expect(built).toEqual(expected);
     expect(Object.values(MainRoute).map((name) => routes.some((route) => route.name === name))).not.toContain(
       false,
@@ -86,6 +95,22 @@ describe('the route table', () => {
       ),
     ).not.toContain(false);
   });
+});
+
+describe('what the first load carries', () => {
+  const eager = new Set<unknown>([HomePage, TopNav, Modal]);
+
+  it.each(routes.filter((route) => route.name !== undefined).map((route) => [route.name, route] as const))(
+    'the views of the route %s are loaded with the page only when they are the home page, the menu or the dialog',
+    async (_name, route) => {
+      const views = 'components' in route && route.components ? Object.values(route.components) : [];
+      if ('component' in route && route.component) views.push(route.component);
+      for (const view of views) {
+        const loaded_later = typeof view === 'function';
+        expect(loaded_later).toBe(!eager.has(await shown_view(view)));
+      }
+    },
+  );
 });
 
 describe('matching a path', () => {

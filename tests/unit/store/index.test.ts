@@ -1,46 +1,36 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createWebHashHistory } from 'vue-router';
 import type { Module, ModuleTree, Store } from 'vuex';
 import { fetch_display, fetch_user_session, perform_handshake } from '@/controller/lweb_sdk';
 import type { Display, Session, User } from '@/controller/lweb_sdk/models';
-import { router } from '@/router';
-import {
-  create_root_store,
-  modules,
-  publish_store_and_router,
-  ROOTPATH_WAIT_WARNING,
-  store as page_store,
-} from '@/store';
+import { create_root_store, modules, publish_store_and_router, store as page_store } from '@/store';
 import type { RootState } from '@/store/types';
 import { report_error } from '@/utils/crash_reports';
+import { ADDRESS_WAIT_WARNING } from '@/utils/helper';
 import { Err, Ok, type Result } from '@/utils/result';
+import { blank_view, registered_router } from '../support/navigation';
 
 /** Who the fake user module and the router's start redirect take to be signed in. */
 const auth = vi.hoisted(() => ({ signed_in: false }));
 
 // A router over the page's hash history with the routes these actions reach; the start redirect
 // reads the same flag as the fake user module.
-vi.mock('@/router', async () => {
-  const { createRouter, createWebHashHistory } = await import('vue-router');
-  const blank = { render: () => null };
-  const views = ['homepage', 'search', 'browse', 'my_lists', 'settings', 'kids', 'debug'];
-  return {
-    router: createRouter({
-      history: createWebHashHistory(),
-      routes: [
-        { path: '/', redirect: () => (auth.signed_in ? '/topnav/homepage' : '/onboarding/landing') },
-        { path: '/search/keyboard', name: 'search_keyboard', component: blank },
-        ...views.map((name) => ({ path: `/${name}/:other(.*)?`, name, component: blank })),
-        ...views.map((name) => ({
-          path: `/topnav/${name}/:other(.*)?`,
-          name: `topnav_${name}`,
-          component: blank,
-        })),
-        { path: '/onboarding/landing/:other(.*)?', name: 'onboarding_landing', component: blank },
-        { path: '/:other(.*)?', name: '404', component: blank },
-      ],
-    }),
-  };
-});
+const views = ['homepage', 'search', 'browse', 'my_lists', 'settings', 'kids', 'debug'];
+const router = registered_router(
+  [
+    { path: '/', redirect: () => (auth.signed_in ? '/topnav/homepage' : '/onboarding/landing') },
+    { path: '/search/keyboard', name: 'search_keyboard', component: blank_view },
+    ...views.map((name) => ({ path: `/${name}/:other(.*)?`, name, component: blank_view })),
+    ...views.map((name) => ({
+      path: `/topnav/${name}/:other(.*)?`,
+      name: `topnav_${name}`,
+      component: blank_view,
+    })),
+    { path: '/onboarding/landing/:other(.*)?', name: 'onboarding_landing', component: blank_view },
+    { path: '/:other(.*)?', name: '404', component: blank_view },
+  ],
+  createWebHashHistory(),
+);
 
 vi.mock('@/controller/lweb_sdk', async (original) => ({
   ...(await original<typeof import('@/controller/lweb_sdk')>()),
@@ -93,6 +83,7 @@ function fake_modules() {
     main_categories: {
       namespaced: true,
       state: () => ({ homepage: HOME_CATEGORY }),
+      getters: { homepage: () => HOME_CATEGORY },
       actions: { init_main_category: action(), fetch_browse_categories: action() },
     },
   } satisfies Record<string, Module<unknown, RootState>>;
@@ -381,8 +372,8 @@ describe('go_rootpath', () => {
     await vi.advanceTimersByTimeAsync(200);
     await done;
 
-    expect(warn).toHaveBeenCalledWith(ROOTPATH_WAIT_WARNING);
-    expect(ROOTPATH_WAIT_WARNING).toBe("location didn't change in 30s, proceeding...");
+    expect(warn).toHaveBeenCalledWith(ADDRESS_WAIT_WARNING);
+    expect(ADDRESS_WAIT_WARNING).toBe("location didn't change in 30s, proceeding...");
     vi.useRealTimers();
     await path_becomes('/topnav/homepage');
   });

@@ -15,12 +15,6 @@ const current = vi.hoisted(() => ({
   router: undefined as Router | undefined,
 }));
 
-vi.mock('@/router', () => ({
-  get router() {
-    return current.router;
-  },
-}));
-
 function make_router(): Router {
   const blank = { render: () => null };
   const signed_in = () => current.store?.getters['user/is_user_authenticated'] === true;
@@ -112,6 +106,8 @@ async function load_page() {
   vi.resetModules();
   const router = make_router();
   current.router = router;
+  const { register_router } = await import('@/router/navigation');
+  register_router(router);
   const { create_root_store } = await import('@/store');
   const sdk = await import('@/controller/lweb_sdk');
   const models = await import('@/controller/lweb_sdk/models');

@@ -13,7 +13,7 @@ describe('EventBus', () => {
   });
 
   it('calls the handlers in subscription order with the payload', () => {
-    const bus = new EventBus();
+    const bus = new EventBus<{ 'videoplayer:timeupdate': number }>();
     const calls: string[] = [];
     bus.on('videoplayer:timeupdate', (t: number) => calls.push(`a${t}`));
     bus.on('videoplayer:timeupdate', (t: number) => calls.push(`b${t}`), 'video_overlay');

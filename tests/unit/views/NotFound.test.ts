@@ -4,6 +4,7 @@ import { mount } from '@vue/test-utils';
 import { createMemoryHistory, RouterView } from 'vue-router';
 import { createStore } from 'vuex';
 import { create_router } from '@/router';
+import modal from '@/store/modules/modal';
 import NotFound from '@/views/NotFound.vue';
 
 vi.mock('@/store', () => ({ store: { getters: {} } }));
@@ -16,8 +17,9 @@ const Slots = defineComponent({
 async function mount_at(path: string) {
   const router = create_router(createMemoryHistory());
   await router.push(path);
-  // The top navigation and the dialog view read the store; an empty one stands for a signed-out start.
-  const wrapper = mount(Slots, { global: { plugins: [router, createStore({})] } });
+  // The top navigation and the dialog view read the store; one with only the dialog module stands for a
+  // signed-out start.
+  const wrapper = mount(Slots, { global: { plugins: [router, createStore({ modules: { modal } })] } });
   return { router, wrapper };
 }
 
@@ -47,7 +49,6 @@ describe('NotFound', () => {
     const link = wrapper.find('a');
     expect(link.attributes('href')).toBe('/');
     await link.trigger('click');
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(router.currentRoute.value.path).toBe('/onboarding/landing');
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/onboarding/landing'));
   });
 });

@@ -1,19 +1,11 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { createStore, type Store } from 'vuex';
 import { app_settings } from '@/controller/settings_utils';
-import { router } from '@/router';
 import promotions, { UserGuideKey } from '@/store/modules/promotions';
 import type { RootState } from '@/store/types';
+import { blank_view, registered_router } from '../../support/navigation';
 
-vi.mock('@/router', async () => {
-  const { createMemoryHistory, createRouter } = await import('vue-router');
-  const view = { render: () => null };
-  const router = createRouter({
-    history: createMemoryHistory(),
-    routes: [{ path: '/:other(.*)?', name: 'any', component: view }],
-  });
-  return { router };
-});
+const router = registered_router([{ path: '/:other(.*)?', name: 'any', component: blank_view }]);
 
 function new_store(): Store<RootState> {
   return createStore<RootState>({

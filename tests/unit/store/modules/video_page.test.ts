@@ -3,27 +3,19 @@ import type { Store } from 'vuex';
 import video_json from '../../fixtures/video.json';
 import { fetch_recommendations, fetch_video } from '@/controller/lweb_sdk';
 import type { Video } from '@/controller/lweb_sdk/models';
-import { router } from '@/router';
 import video_page, { type VideoPageRequest } from '@/store/modules/video_page';
 import type { RootState } from '@/store/types';
 import { NetworkError } from '@/utils/http_utils';
 import { Err, Ok, type Result } from '@/utils/result';
+import { blank_view, registered_router } from '../../support/navigation';
 import { deferred, fake_handle_lweb_response, store_with_fake_modal, type HandleResponse } from '../support';
 
 vi.mock('@/controller/lweb_sdk', () => ({ fetch_video: vi.fn(), fetch_recommendations: vi.fn() }));
 
-vi.mock('@/router', async () => {
-  const { createMemoryHistory, createRouter } = await import('vue-router');
-  const view = { render: () => null };
-  const router = createRouter({
-    history: createMemoryHistory(),
-    routes: [
-      { path: '/video/:nid/:other(.*)?', name: 'video', component: view },
-      { path: '/:other(.*)?', name: 'other', component: view },
-    ],
-  });
-  return { router };
-});
+const router = registered_router([
+  { path: '/video/:nid/:other(.*)?', name: 'video', component: blank_view },
+  { path: '/:other(.*)?', name: 'other', component: blank_view },
+]);
 
 const fetch_video_mock = vi.mocked(fetch_video);
 const fetch_recommendations_mock = vi.mocked(fetch_recommendations);

@@ -1,0 +1,152 @@
+/**
+ * The one player abstraction of the client, and the factory that loads the build's implementation of it.
+ *
+ * On the Browser and Samsung TV builds a title plays in the in-app player view, which holds one stream
+ * component: `VideoStream` over the web video player, or `SamsungVideoStream` over the set's media
+ * interface. The component owns its engine, fulfils `StreamPlayer` through its `defineExpose`, and tells
+ * what happens as the "videoplayer:" events of `PlayerEvents` on the event bus. On Android TV and Fire TV
+ * the title plays full screen in the device's native player, which the play-start controller drives
+ * through `NativePlayer`.
+ *
+ * Every implementation is loaded on demand by `load_platform_player`, so no playback engine enters the
+ * first load.
+ */
+import type { Component } from 'vue';
+import type { Caption, DrmPayload, User, Video, VideoSources } from '@/controller/lweb_sdk/models';
+import { current_platform, Platform } from '@/controller/platforms';
+import type { SubtitleTrack } from '@/store/modules/video_player';
+
+export enum StreamMimeType {
+  Hls = 'application/x-mpegURL',
+  Dash = 'application/dash+xml',
+}
+
+/** What a stream component is given to play. */
+export interface StreamSource {
+  /** The stream's address. */
+  src: string;
+  type: StreamMimeType;
+  /** Present for a DRM stream only. */
+  drm_payload?: DrmPayload;
+}
+
+/**
+ * The operations of a stream component. Positions and steps are in seconds. An operation called while the
+ * component has no engine does nothing, and one that returns a position returns 0.
+ */
+export interface StreamPlayer {
+  /** True once the engine exists. */
+  is_initialized(): boolean;
+  play(): void;
+  pause(): void;
+  /** Hands the stream to the engine; throws when the engine cannot take it (a DRM source on the web). */
+  set_source(source: StreamSource): void;
+  /**
+   * Seeks to the target rounded to the nearest whole second, at least 0 (at least 1 on Samsung TV sets),
+   * and returns the position sought.
+   */
+  go_to_seconds(target: number): number;
+  /** Seeks the step back from the current position, not below 0, and returns the new position. */
+  rewind_seconds(step: number): number;
+  /** Seeks the step ahead of the current position, with no upper bound, and returns the new position. */
+  forward_seconds(step: number): number;
+  /** Creates the engine when the component is shown; the player view gives no source here. */
+  init_player(source?: StreamSource): void;
+  /** Disposes of (or stops) the engine when the component is removed. */
+  destroy_player(): void;
+}
+
+/** A stream component that shows the stream's own subtitle tracks: the web one. */
+export interface SubtitleStreamPlayer extends StreamPlayer {
+  /** Turns the track with this index on, after turning the current one off; an unknown index does nothing. */
+  set_subtitle_track(track_id: number): void;
+  unset_current_subtitle_track(): void;
+  /** Turns every subtitle track off. */
+  reset_subtitles(): void;
+  /** The engine's tracks of kind "subtitles", their index as id. */
+  prepare_subtitles(): SubtitleTrack[];
+}
+
+/** The argument of "videoplayer:loadedvideometa". */
+export interface LoadedVideoMeta {
+  /** The stream's subtitle tracks; empty on Samsung TV sets, where the app draws the subtitles. */
+  text_tracks: SubtitleTrack[];
+}
+
+/** The stream components' bus events and their arguments (positions and lengths in seconds). */
+export interface PlayerEvents {
+  /** The engine is ready. */
+  'videoplayer:initialized': void;
+  /** The position, at each change. */
+  'videoplayer:timeupdate': number;
+  /** The length, once known, positive and finite. */
+  'videoplayer:duration': number;
+  'videoplayer:loadedvideometa': LoadedVideoMeta;
+  /** The first data has loaded. */
+  'videoplayer:loadedvideo': void;
+  /** The video has ended. */
+  'videoplayer:playback_end': void;
+  'videoplayer:error': void;
+  /** The media state of the Samsung TV media interface. */
+  'videoplayer:state': unknown;
+  'videoplayer:destroyed': void;
+}
+
+/** What a playback is started with, built from the playback answer. */
+export interface PlaybackLaunch {
+  video_details: Video;
+  sources: VideoSources;
+  /** The identity of this play, used by every played-time report. */
+  videoplay_id: string;
+  captions: Caption[];
+  /** In seconds; 0 or absent: from the start. */
+  resume_play_pos: number | undefined;
+  user: User;
+}
+
+/** A state of the native player, as the bridge reads it. */
+export interface NativePlayerState {
+  /** "STATE_READY", "STATE_BUFFERING", "STATE_ENDED" or another state name of the plugin. */
+  playback_state: string;
+  /** Milliseconds of media time. */
+  position: number;
+  /** Milliseconds. */
+  duration: number;
+}
+
+/** The bridge to the native player of Android TV and Fire TV. */
+export interface NativePlayer {
+  /**
+   * Opens the native player with the launch and polls it once a second, handing each ready state to
+   * `on_state`. Resolves when the video has ended; fails when the player, or a promise of `on_state`,
+   * failed. The player has been asked to close in both cases.
+   */
+  run_native_player(
+    launch: PlaybackLaunch,
+    on_state: (state: NativePlayerState) => Promise<void>,
+  ): Promise<void>;
+  close_native_player(): Promise<void>;
+}
+
+/** How the build plays: a stream component for the player view, or the native player. */
+export type PlatformPlayer =
+  { kind: 'stream'; stream_component: Component } | { kind: 'native'; native_player: NativePlayer };
+
+/** Loads the player of a platform; nothing of it is loaded before this is called. */
+export async function load_platform_player(platform: Platform = current_platform): Promise<PlatformPlayer> {
+  switch (platform) {
+    case Platform.SamsungTV:
+      return {
+        kind: 'stream',
+        stream_component: (await import('@/components/video/SamsungVideoStream.vue')).default,
+      };
+    case Platform.Browser:
+      return {
+        kind: 'stream',
+        stream_component: (await import('@/components/video/VideoStream.vue')).default,
+      };
+    case Platform.AndroidTV:
+    case Platform.FireTV:
+      return { kind: 'native', native_player: await import('@/controller/video_player/native_player') };
+  }
+}

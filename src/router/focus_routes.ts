@@ -1,0 +1,96 @@
+/**
+ * The paths that say which part of a screen has the focus, and how to read them. Every focus move is a
+ * navigation to one of these; components derive their focus from the current path with these readers.
+ */
+import { MainRoute } from '@/router/routes';
+
+/** The top menu has the focus on "/topnav/" + view. */
+const TOPNAV_PREFIX = '/topnav';
+/** Where a signed-in user starts: the top menu over the home page. */
+export const HOMEPAGE_PATH = '/topnav/homepage';
+/** Where anyone else starts. */
+export const LANDING_PATH = '/onboarding/landing';
+/** The home page's own path; its tab row and shelves add "/subcategories" and "/shelves". */
+export const HOMEPAGE_BASE_ROUTE = '/homepage';
+/** The path of every dialog. */
+export const DIALOG_PATH = '/modal';
+
+/** The path's segments, without the empty ones. */
+function path_segments(path: string): string[] {
+  return path.split('/').filter((segment) => segment !== '');
+}
+
+export function is_topnav_path(path: string): boolean {
+  return path.startsWith(TOPNAV_PREFIX);
+}
+
+export function topnav_path(view: MainRoute): string {
+  return `${TOPNAV_PREFIX}/${view}`;
+}
+
+/** A main view has the focus on "/" + view and below. */
+export function main_view_path(view: MainRoute): string {
+  return `/${view}`;
+}
+
+/** On the top menu's path "/topnav/" + view, the view's name; on other paths their second segment. */
+export function topnav_view_of_path(path: string): string | undefined {
+  return path.split('/')[2] || undefined;
+}
+
+/** A screen, or a block of it, has the focus on its own base path and below. */
+export function is_focused_on(path: string, base_route: string): boolean {
+  return path.startsWith(base_route);
+}
+
+/** The path of the focused inner part `part` of the block at `base_route`. */
+export function focus_path(base_route: string, part: string): string {
+  return `${base_route}/${part}`;
+}
+
+/** The focus areas of a tab-and-shelves block (the home page, a browse category). */
+export enum CategoryNavElement {
+  /** The "Back to Browse" tab of a browse category; it has no path of its own. */
+  BackToBrowse = 'back_to_browse',
+  SubCategories = 'subcategories',
+  Shelves = 'shelves',
+}
+
+/** The area of a tab-and-shelves block that a path focuses: the shelves on its "/shelves" path, else the tabs. */
+export function category_area_of_path(
+  path: string,
+): CategoryNavElement.SubCategories | CategoryNavElement.Shelves {
+  return path.includes(CategoryNavElement.Shelves)
+    ? CategoryNavElement.Shelves
+    : CategoryNavElement.SubCategories;
+}
+
+/** The player's path ("/video/" + nid + "/stream"). */
+export function is_player_path(path: string): boolean {
+  return path.endsWith('stream');
+}
+
+/** The guides that can be shown over a screen; the last segment of the path names the one shown. */
+export enum PromotionName {
+  UserGuide2 = 'userguide2',
+}
+
+/** The guide named by a path: its last segment, when that names one. */
+export function promotion_of_path(path: string): PromotionName | undefined {
+  const last = path_segments(path).pop();
+  return Object.values(PromotionName).find((name) => name === last);
+}
+
+/** The path of a guide over the screen at `path`. */
+export function with_promotion(path: string, name: PromotionName): string {
+  return `${path}/${name}`;
+}
+
+/**
+ * The main view named by a path of the top menu: its last segment, or the one before the guide's when a
+ * guide shows over the menu.
+ */
+export function topnav_entry_name_of_path(path: string): string | undefined {
+  const segments = path_segments(path);
+  return segments[promotion_of_path(path) !== undefined ? segments.length - 2 : segments.length - 1];
+}
