@@ -38,7 +38,15 @@ export default defineConfigWithVueTs(
   },
   {
     // Type information is only read for the client; the rest is linted by syntax.
-    files: ['dev-backend/**/*.ts', 'tests/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.ts', '*.config.ts'],
+    files: [
+      'dev-backend/**/*.ts',
+      'tests/**/*.ts',
+      'e2e/**/*.ts',
+      'scripts/**/*.ts',
+      'scripts/**/*.d.mts',
+      'bootstrap/**/*.ts',
+      '*.config.ts',
+    ],
     languageOptions: { parserOptions: { projectService: false } },
   },
   {
