@@ -101,8 +101,11 @@ describe('the loader', () => {
     expect(running.keys.is_last_version_compatible).toBe('true');
     const paths = await update_paths();
     expect(paths[0]).toBe('patchfile_3.json');
-    // Flagged: no information file, nothing of the later release or major version.
-    expect(paths.slice(1).sort()).toEqual([
+    // Flagged: no information file, nothing of the later release or major version. The screens that
+    // load later come from the same release folder.
+    const code_files = paths.slice(1).filter((path) => !path.includes('/js/chunks/'));
+    expect(paths.slice(1).every((path) => path.startsWith('3.0.1-95/'))).toBe(true);
+    expect(code_files.sort()).toEqual([
       '3.0.1-95/css/app.css',
       '3.0.1-95/js/app-Browser.js',
       '3.0.1-95/js/lib.js',
