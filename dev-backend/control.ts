@@ -1,15 +1,15 @@
 /**
  * Test controls under "/__dev/": read and clear the captured requests, add, list and clear
  * faults, read the analytics hits and crash reports, read what a token's client did (page views,
- * plays, played ranges) and the demo member's lists, list the link codes and link, start, expire
- * or refuse one, and reset the whole backend.
+ * plays, played ranges) and the demo member's lists, give the member the support crew's
+ * membership, list the link codes and link, start, expire or refuse one, and reset the whole backend.
  */
 import type { FastifyInstance } from 'fastify';
 import { authcode_summary, parse_refusal, type Authcode } from './authcodes';
 import { decode_body, split_url } from './capture';
 import type { DevContext } from './context';
 import { parse_fault_spec } from './faults';
-import type { MemberState } from './member';
+import { add_crew_membership, type MemberState } from './member';
 import type { ClientState } from './state';
 import { UPDATE_SCENARIOS, type UpdateScenario, type UpdateServer } from './updates';
 
@@ -81,6 +81,11 @@ export function register_control(app: FastifyInstance, dev: DevContext, updates:
     const state = dev.clients.lookup(token);
     if (state === undefined) return reply.code(404).send({ error: 'unknown token' });
     return client_summary(state, dev.clients.is_parental_pin_checked(token));
+  });
+
+  app.post('/__dev/member/crew', async (_request, reply) => {
+    add_crew_membership(dev.clients.account);
+    return reply.code(204).send();
   });
 
   app.get('/__dev/authcodes', async () => dev.authcodes.list().map(authcode_summary));

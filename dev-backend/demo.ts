@@ -121,6 +121,25 @@ export const DEMO_DELETED_LIBRARY: Identity = {
   expiration_date: DEMO_EPOCH + 300 * 86_400,
 };
 
+/**
+ * The membership of the service's own support crew, whose members see the debug screen's entry in
+ * the top menu. The demo member holds it only after the test control `POST /__dev/member/crew`, so
+ * the member's other data stays as it is.
+ */
+export const DEMO_CREW_LIBRARY: Identity = {
+  identity_id: 7007,
+  domain_id: 99,
+  domain_stem: 'crewx',
+  domain_name: 'Lumeno Support Crew',
+  credit_available: 5,
+  status: 1,
+  status_key: 'active',
+  conf_remote_user: DEMO_PUBLIC_LIBRARY.conf_remote_user,
+  is_default: 0,
+  is_lumeno_kids_enabled: false,
+  expiration_date: DEMO_EPOCH + 400 * 86_400,
+};
+
 /** Every membership of the demo member, by ascending identity id. */
 export const DEMO_IDENTITIES: readonly Identity[] = [
   DEMO_PUBLIC_LIBRARY,

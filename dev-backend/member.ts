@@ -10,6 +10,7 @@
 import type { Catalogue } from './catalogue';
 import {
   DEMO_CLIP_MS,
+  DEMO_CREW_LIBRARY,
   DEMO_EPOCH,
   DEMO_IDENTITIES,
   DEMO_PLAYLIST_NID,
@@ -18,7 +19,7 @@ import {
   DEMO_WATCHLIST_NID,
   FINISHED_SHARE,
 } from './demo';
-import type { Video } from './records';
+import type { Identity, Video } from './records';
 
 export interface ListEntry {
   /** The entry's own id, answered as the `nid` of a playlist item. */
@@ -56,6 +57,8 @@ export interface MemberState {
   /** Titles already paid with a play in a membership, by identity id: playing them again is free. */
   paid: Map<number, Set<number>>;
   next_entry_nid: number;
+  /** Whether the member also holds the support crew's membership (added by a test control). */
+  holds_crew_membership: boolean;
 }
 
 const WATCHLIST_TITLE = 'My Watchlist';
@@ -152,7 +155,20 @@ export function new_member_account(catalogue: Catalogue): MemberState {
     history,
     paid: new Map(),
     next_entry_nid,
+    holds_crew_membership: false,
   };
+}
+
+/** The member's memberships, by ascending identity id. */
+export function member_identities(member: MemberState): readonly Identity[] {
+  return member.holds_crew_membership ? [...DEMO_IDENTITIES, DEMO_CREW_LIBRARY] : DEMO_IDENTITIES;
+}
+
+/** The member also holds the support crew's membership, with its plays; the one in use stays. */
+export function add_crew_membership(member: MemberState): void {
+  if (member.holds_crew_membership) return;
+  member.holds_crew_membership = true;
+  member.credits.set(DEMO_CREW_LIBRARY.identity_id, DEMO_CREW_LIBRARY.credit_available ?? 0);
 }
 
 export function watchlist_of(member: MemberState): MemberList {

@@ -9,8 +9,8 @@
  */
 import { randomBytes } from 'node:crypto';
 import type { Catalogue } from './catalogue';
-import { ANONYMOUS_USER, DEMO_IDENTITIES, DEMO_MEMBER, DEMO_TOKEN } from './demo';
-import { new_member_account, type MemberState } from './member';
+import { ANONYMOUS_USER, DEMO_MEMBER, DEMO_TOKEN } from './demo';
+import { member_identities, new_member_account, type MemberState } from './member';
 import type { Identity, Session, User } from './records';
 
 export type { MemberState } from './member';
@@ -116,14 +116,14 @@ function identity_of(member: MemberState, identity: Identity): Identity {
 
 /** The identity the member currently uses. */
 export function current_identity(member: MemberState): Identity {
-  const identity =
-    DEMO_IDENTITIES.find((i) => i.identity_id === member.current_identity_id) ?? DEMO_IDENTITIES[0];
+  const identities = member_identities(member);
+  const identity = identities.find((i) => i.identity_id === member.current_identity_id) ?? identities[0];
   return identity_of(member, identity);
 }
 
 /** One of the member's identities by id, as the member has it now. */
 export function identity_by_id(member: MemberState, identity_id: number): Identity | undefined {
-  const identity = DEMO_IDENTITIES.find((i) => i.identity_id === identity_id);
+  const identity = member_identities(member).find((i) => i.identity_id === identity_id);
   return identity === undefined ? undefined : identity_of(member, identity);
 }
 
@@ -132,7 +132,7 @@ export function user_record(state: ClientState): User {
   const member = state.member;
   if (member === null) return { ...ANONYMOUS_USER };
   const identities: Record<string, Identity> = {};
-  for (const identity of DEMO_IDENTITIES)
+  for (const identity of member_identities(member))
     identities[String(identity.identity_id)] = identity_of(member, identity);
   return { ...DEMO_MEMBER, identities, current_identity: current_identity(member) };
 }

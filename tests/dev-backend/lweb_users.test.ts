@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  DEMO_CREW_LIBRARY,
   DEMO_IDENTITIES,
   DEMO_MAIL,
   DEMO_MEMBER,
@@ -129,6 +130,40 @@ describe('identities/:id/switch', () => {
     const answer = await backend.call('GET', `identities/${id}/switch`, (await backend.handshake()).token);
     expect(answer.status).toBe(403);
     expect(answer.body.error_type).toBe('loginRequired');
+  });
+});
+
+describe('the support crew membership', () => {
+  const crew = String(DEMO_CREW_LIBRARY.identity_id);
+  const add_crew = () => fetch(`${backend.url}/__dev/member/crew`, { method: 'POST' });
+
+  it('is held only after its control, then listed last and switchable like the others', async () => {
+    const token = await backend.member();
+    expect(Object.keys((await backend.get('users/me', token)).identities)).not.toContain(crew);
+    expect((await backend.call('GET', `identities/${crew}/switch`, token)).status).toBe(404);
+
+    expect((await add_crew()).status).toBe(204);
+    expect((await add_crew()).status).toBe(204);
+    const user = await backend.get('users/me', token);
+    expect(Object.keys(user.identities)).toEqual([
+      ...DEMO_IDENTITIES.map((i) => String(i.identity_id)),
+      crew,
+    ]);
+    // Adding it leaves the membership in use as it was.
+    expect(user.current_identity.identity_id).toBe(DEMO_PUBLIC_LIBRARY.identity_id);
+
+    const answer = await backend.call('GET', `identities/${crew}/switch`, token);
+    expect(answer.status).toBe(200);
+    expect(check('UserWithToken', answer.body)).toEqual([]);
+    expect(answer.body.user.current_identity).toEqual(DEMO_CREW_LIBRARY);
+    expect(answer.body.user.current_identity.domain_stem).toBe('crewx');
+  });
+
+  it('is gone after a reset', async () => {
+    await add_crew();
+    await fetch(`${backend.url}/__dev/reset`, { method: 'POST' });
+    const user = await backend.get('users/me', await backend.member());
+    expect(Object.keys(user.identities)).toEqual(DEMO_IDENTITIES.map((i) => String(i.identity_id)));
   });
 });
 
