@@ -129,6 +129,9 @@ function scrub_breadcrumb(breadcrumb: Breadcrumb): Breadcrumb {
 
 // Configuration
 
+/** The crash-report service's product name, as support staff know it. */
+export const crash_report_product = 'Sentry';
+
 type Integration = Exclude<
   BrowserOptions['integrations'],
   undefined | ((...args: never[]) => unknown)
@@ -137,9 +140,30 @@ type Integration = Exclude<
 /** The client's own handlers, replaced by ours or switched off. */
 const REPLACED_INTEGRATIONS = new Set(['Breadcrumbs', 'GlobalHandlers', 'Console']);
 
+/**
+ * An error raised on purpose to check that reports reach the service. Each one is sent, also right
+ * after an identical one, which the client's duplicate filter would otherwise drop.
+ */
+export class TestReportError extends Error {}
+
+/** The client's duplicate filter, passing every `TestReportError` by. */
+function letting_test_errors_through(dedupe: Integration): Integration {
+  const inner = dedupe.processEvent?.bind(dedupe);
+  if (inner === undefined) return dedupe;
+  return {
+    ...dedupe,
+    processEvent: (event, hint, client) =>
+      hint.originalException instanceof TestReportError ? event : inner(event, hint, client),
+  };
+}
+
 function crash_report_integrations(defaults: Integration[]): Integration[] {
   return [
-    ...defaults.filter((integration) => !REPLACED_INTEGRATIONS.has(integration.name)),
+    ...defaults
+      .filter((integration) => !REPLACED_INTEGRATIONS.has(integration.name))
+      .map((integration) =>
+        integration.name === 'Dedupe' ? letting_test_errors_through(integration) : integration,
+      ),
     // Requests, user-interface events, address changes and the client's own reports; the console is
     // left out (its breadcrumbs come from `log_breadcrumb`).
     breadcrumbsIntegration({ xhr: true, fetch: true, dom: true, history: true, sentry: true }),

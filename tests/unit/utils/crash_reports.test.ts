@@ -18,6 +18,7 @@ import {
   install_crash_reports,
   report_error,
   report_root_view_error,
+  TestReportError,
   type ViewApp,
 } from '@/utils/crash_reports';
 import { start_test_server, type TestServer } from '../support/test_server.mjs';
@@ -134,6 +135,14 @@ describe('crash_report_options', () => {
     expect(client?.getIntegrationByName('GlobalHandlers')).toBeDefined();
     console.info('not a breadcrumb');
     expect(getIsolationScope().getScopeData().breadcrumbs).toEqual([]);
+  });
+
+  it('drops an error identical to the one just sent, but never a deliberate test error', async () => {
+    // Made at the same place each time, so that the copies are identical.
+    const make = (kind: new (message: string) => Error) => new kind('the same again');
+    for (const kind of [Error, Error, TestReportError, TestReportError]) report_error(make(kind));
+    const values = (await sent_events()).map((event) => event.exception?.values?.[0]?.value);
+    expect(values).toEqual(['the same again', 'the same again', 'the same again']);
   });
 
   it('sends nothing without an endpoint', async () => {
