@@ -108,7 +108,8 @@ export function settings_path(element: SettingsNavElement): string {
 
 /** The settings part that a path focuses; undefined for a path that names none. */
 export function settings_element_of_path(path: string): SettingsNavElement | undefined {
-  if (path === SETTINGS_BASE_ROUTE || path === topnav_path(MainRoute.Settings)) return SettingsNavElement.Menu;
+  if (path === SETTINGS_BASE_ROUTE || path === topnav_path(MainRoute.Settings))
+    return SettingsNavElement.Menu;
   if (path === SETTINGS_PANEL_PATH) return SettingsNavElement.InnerElement;
   if (path === SETTINGS_SIDE_PATH) return SettingsNavElement.Side;
   return undefined;

@@ -136,7 +136,10 @@ async function return_to_membership(scope: StoreScope<UserState>, previous: Held
     set_token(answer.unwrap().token);
     return;
   }
-  log_breadcrumb('warn', 'switch_membership: could not return to the membership held before; starting afresh');
+  log_breadcrumb(
+    'warn',
+    'switch_membership: could not return to the membership held before; starting afresh',
+  );
   void scope.dispatch('reset_app');
 }
 

@@ -579,7 +579,9 @@ describe('switch_membership', () => {
       const switches: string[] = [];
       vi.mocked(switch_identity).mockImplementation(async (id) => {
         switches.push(`${id} with ${get_token()}`);
-        return id === 8 ? switch_answer(next_identity, 'switched-token') : switch_answer(identity(), 'back-token');
+        return id === 8
+          ? switch_answer(next_identity, 'switched-token')
+          : switch_answer(identity(), 'back-token');
       });
       vi.mocked(update_session).mockImplementation(session_answer);
 
