@@ -5,7 +5,7 @@
  * always gives the same catalogue. Images are addresses into this server (`/media/images/...`),
  * drawn on request from the seed and title they carry.
  */
-import { DEMO_EPOCH } from './demo';
+import { DEMO_EPOCH, DEMO_IDENTITIES } from './demo';
 import { make_random, type Random } from './random';
 import type { CategoryTerm, ImageSet, Term, Video, VideoImages, VideoShelf, VideoSubtype } from './records';
 
@@ -58,6 +58,11 @@ export interface Catalogue {
   shelves: Map<string, ShelfDefinition>;
   home_shelves: string[];
   kids_home_shelves: string[];
+  /**
+   * The first home shelf of each membership's own display, by identity id; the default membership's
+   * display has none (outside kids mode, a display is this shelf followed by `home_shelves`).
+   */
+  library_shelves: Map<number, string>;
   /** Shelves of each category and home tab, by term id. */
   term_shelves: Map<number, string[]>;
   /** Titles of each category (a parent also holds its children's titles), by term id. */
@@ -335,6 +340,7 @@ class Generator {
       shelves: new Map(),
       home_shelves: [],
       kids_home_shelves: [],
+      library_shelves: new Map(),
       term_shelves: new Map(),
       term_videos: new Map(),
       people: [],
@@ -744,6 +750,32 @@ class Generator {
     this.catalogue.term_shelves.set(term.tid, hashes);
   }
 
+  /**
+   * Each membership but the default one gets a shelf of its own at the head of its home display: a
+   * dozen grown-up films from the oldest on, starting further along for each library. Made last and
+   * without the random source, so that everything generated before stays as it was.
+   */
+  library_shelves(grown_up: number[]): void {
+    const by_age = [...grown_up].sort((a, b) => this.year(a) - this.year(b) || a - b);
+    DEMO_IDENTITIES.filter((identity) => identity.is_default !== 1).forEach((identity, index) => {
+      const start = (index * 7) % by_age.length;
+      const nids = [...by_age.slice(start), ...by_age.slice(0, start)].slice(0, 12);
+      const hash = `library${identity.identity_id}`;
+      const created = DEMO_EPOCH - 30 * 86_400;
+      this.catalogue.shelves.set(hash, {
+        hash,
+        title: `${identity.domain_name} Picks`,
+        item_type: 'video',
+        created,
+        changed: created,
+        display_mode: 1,
+        items_per_page: SHELF_PAGE.posters,
+        item_nids: nids,
+      });
+      this.catalogue.library_shelves.set(identity.identity_id, hash);
+    });
+  }
+
   popular(nid: number): number {
     return this.catalogue.videos.get(nid)?.popular ?? 0;
   }
@@ -898,6 +930,7 @@ class Generator {
     ];
     c.kids_home_subcategories = c.kids_categories.map((term) => ({ ...term }));
 
+    this.library_shelves(grown_up);
     return c;
   }
 }

@@ -65,6 +65,56 @@ export function category_area_of_path(
     : CategoryNavElement.SubCategories;
 }
 
+/** The browse screen's own path: its column of category titles has the focus there. */
+export const BROWSE_BASE_ROUTE = '/browse';
+const BROWSE_CATEGORY_PREFIX = '/browse/category_';
+
+/** The base route of the browse category at `index`, entered: its tab row and shelves add their parts. */
+export function browse_category_route(index: number): string {
+  return BROWSE_CATEGORY_PREFIX + String(index);
+}
+
+/** The position of the browse category that a path enters ("/browse/category_" + digits), if any. */
+export function browse_category_of_path(path: string): number | undefined {
+  if (!path.startsWith(BROWSE_CATEGORY_PREFIX)) return undefined;
+  const digits = /^\d+/.exec(path.slice(BROWSE_CATEGORY_PREFIX.length));
+  return digits === null ? undefined : Number(digits[0]);
+}
+
+/** The settings screen's own path: its menu has the focus there. */
+export const SETTINGS_BASE_ROUTE = '/settings';
+
+/** The focus parts of the settings screen: the menu, the selected entry's panel and the side panel. */
+export enum SettingsNavElement {
+  Menu = 'menu',
+  InnerElement = 'inner_element',
+  Side = 'side',
+}
+
+const SETTINGS_PANEL_PATH = '/settings/inner-element';
+const SETTINGS_SIDE_PATH = '/settings/side';
+
+/** The path of a focus part of the settings screen. */
+export function settings_path(element: SettingsNavElement): string {
+  switch (element) {
+    case SettingsNavElement.Menu:
+      return SETTINGS_BASE_ROUTE;
+    case SettingsNavElement.InnerElement:
+      return SETTINGS_PANEL_PATH;
+    case SettingsNavElement.Side:
+      return SETTINGS_SIDE_PATH;
+  }
+}
+
+/** The settings part that a path focuses; undefined for a path that names none. */
+export function settings_element_of_path(path: string): SettingsNavElement | undefined {
+  if (path === SETTINGS_BASE_ROUTE || path === topnav_path(MainRoute.Settings))
+    return SettingsNavElement.Menu;
+  if (path === SETTINGS_PANEL_PATH) return SettingsNavElement.InnerElement;
+  if (path === SETTINGS_SIDE_PATH) return SettingsNavElement.Side;
+  return undefined;
+}
+
 /** The player's path ("/video/" + nid + "/stream"). */
 export function is_player_path(path: string): boolean {
   return path.endsWith('stream');

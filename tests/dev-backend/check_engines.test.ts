@@ -21,7 +21,8 @@ function check(files: Record<string, string>) {
   return { ok: result.status === 0, output: result.stdout + result.stderr };
 }
 
-describe('the engine check', () => {
+// Each case starts the checker in a process of its own, which takes a while on a loaded machine.
+describe('the engine check', { timeout: 30_000 }, () => {
   it('passes code that Chromium 56 runs, polyfilled functions and the inline loader included', () => {
     const result = check({
       'js/app.js': 'async function f(a, b) { return Object.fromEntries(await Promise.allSettled([a, b])); }',

@@ -4,6 +4,7 @@ import { DevContext } from '../../dev-backend/context';
 import {
   DEFAULT_SEED,
   DEMO_IDENTITIES,
+  DEMO_INACTIVE_LIBRARY,
   DEMO_MEMBER,
   DEMO_PUBLIC_LIBRARY,
   DEMO_TOKEN,
@@ -238,6 +239,28 @@ describe('display', () => {
     expect(body.categories.map((c: { name: string }) => c.name)).toEqual(
       catalogue.kids_categories.map((c) => c.name),
     );
+  });
+
+  it('starts with the shelf of the membership in use, except in the default one and in kids mode', async () => {
+    const token = await backend.member();
+    const first_shelf = async (t: string) => (await display(t)).homepage.shelves[0];
+    expect((await first_shelf(token)).hash).toBe(catalogue.home_shelves[0]);
+
+    const switched = await backend.get(`identities/${DEMO_UNIVERSITY_LIBRARY.identity_id}/switch`, token);
+    const own = await first_shelf(switched.token);
+    expect(check('VideoShelf', own)).toEqual([]);
+    expect(own.title).toBe('Northgate University Library Picks');
+    expect(own.items.length).toBeGreaterThan(0);
+    const later = (await display(switched.token, display_query(1))).homepage.shelves[0];
+    expect(later.hash).toBe(catalogue.home_shelves[6]);
+    const items = await backend.get(`shelves/${own.hash}/items?limit=9&offset=9`, switched.token);
+    expect(items.items.length).toBe(3);
+
+    const kids = await set_kids(
+      (await backend.get(`identities/${DEMO_INACTIVE_LIBRARY.identity_id}/switch`, token)).token,
+      true,
+    );
+    expect((await first_shelf(kids.token)).hash).toBe(catalogue.kids_home_shelves[0]);
   });
 
   it('leaves out what the query does not ask for', async () => {

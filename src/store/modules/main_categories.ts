@@ -57,6 +57,10 @@ export interface MainCategoriesState {
   homepage_pages_loaded: number;
   /** The browse category last entered. */
   index_category: number;
+  /** The list of browse categories is being fetched. */
+  is_loading_browse_categories: boolean;
+  /** The last fetch of the browse categories failed (they are as they were before it). */
+  browse_categories_failed: boolean;
 }
 
 /** What `fetch_shelves_for_category` and `fetch_featured_shelves` are given. */
@@ -82,6 +86,8 @@ export interface MainCategoriesGetters {
   homepage_pages_loaded: number;
   browse_categories: MainCategoryState[];
   index_category: number;
+  is_loading_browse_categories: boolean;
+  browse_categories_failed: boolean;
   get_index_main_category: number;
   category_from_kind: (kind: CategoryKind) => MainCategoryState | undefined;
   /** The shelf list of the category's current tab. */
@@ -115,12 +121,17 @@ export interface MainCategoriesMutations {
   set_active_subcategory(request: { category: MainCategoryState; active_subcategory: number }): void;
   set_index_main_category(index: number): void;
   inc_homepage_pages_loaded(): void;
+  set_is_loading_browse_categories(loading: boolean): void;
+  set_browse_categories_failed(failed: boolean): void;
 }
 
 export interface MainCategoriesActions {
   /** Sets up a main category from its first shelves and its sub-category terms. */
   init_main_category(payload: InitMainCategoryPayload): Promise<void>;
-  /** Loads the browse categories with their sub-categories; a failure is thrown. */
+  /**
+   * Loads the browse categories with their sub-categories; a failure is thrown, and marked for the
+   * browse screen, which offers to try again.
+   */
   fetch_browse_categories(): Promise<void>;
   /** Starts loading the shelves of the category's current tab; does not wait for them. */
   fetch_shelves_for_category(request: CategoryShelvesRequest): Promise<void>;
@@ -220,6 +231,8 @@ function initial_state(): MainCategoriesState {
     homepage: new_main_category(),
     homepage_pages_loaded: 1,
     index_category: 0,
+    is_loading_browse_categories: false,
+    browse_categories_failed: false,
   };
 }
 
@@ -301,6 +314,14 @@ export default define_module<
     inc_homepage_pages_loaded(state) {
       state.homepage_pages_loaded += 1;
     },
+
+    set_is_loading_browse_categories(state, loading) {
+      state.is_loading_browse_categories = loading;
+    },
+
+    set_browse_categories_failed(state, failed) {
+      state.browse_categories_failed = failed;
+    },
   },
 
   actions: {
@@ -318,7 +339,17 @@ export default define_module<
      * is unexpected here and thrown, leaving the categories as they were.
      */
     async fetch_browse_categories({ state, commit }) {
-      const terms = (await fetch_categories()).unwrap();
+      commit('main_categories/set_is_loading_browse_categories', true);
+      let terms: CategoryTerm[];
+      try {
+        terms = (await fetch_categories()).unwrap();
+      } catch (error) {
+        commit('main_categories/set_browse_categories_failed', true);
+        throw error;
+      } finally {
+        commit('main_categories/set_is_loading_browse_categories', false);
+      }
+      commit('main_categories/set_browse_categories_failed', false);
       commit('main_categories/set_browse_main_categories', terms);
       state.browse_categories.forEach((category, index) => {
         commit('main_categories/init_main_category_subcategories', {

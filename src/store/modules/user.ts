@@ -4,10 +4,18 @@
  * Its actions sign in by e-mail and password, finish every kind of sign-in, switch kids mode and
  * library memberships behind the parental gate, refresh the user and sign out.
  */
-import { fetch_self_user, set_token, sign_in, switch_identity, update_session } from '@/controller/lweb_sdk';
+import {
+  fetch_self_user,
+  get_token,
+  set_token,
+  sign_in,
+  switch_identity,
+  update_session,
+} from '@/controller/lweb_sdk';
 import type { Identity, Session, SigninRequest, User } from '@/controller/lweb_sdk/models';
 import { MainRoute, OnboardingRoute } from '@/router/routes';
-import { define_module, field_getters, handle_lweb_response } from '@/store/typed';
+import { define_module, field_getters, handle_lweb_response, type StoreScope } from '@/store/typed';
+import { log_breadcrumb } from '@/utils/breadcrumbs';
 import { is_object, wait_for_address } from '@/utils/helper';
 
 /** The handle of the link-code poll timer. */
@@ -94,6 +102,45 @@ function allows_kids_mode(identity: Identity): boolean {
 
 function kids_mode_on(state: UserState): boolean {
   return state.session?.lumeno_kids_enabled === true;
+}
+
+/** The membership in use and the token that goes with it, kept while a switch is under way. */
+interface HeldMembership {
+  identity: Identity | undefined;
+  token: string | undefined;
+}
+
+function held_membership(state: UserState): HeldMembership {
+  return { identity: state.user?.current_identity ?? undefined, token: held_token() };
+}
+
+function held_token(): string | undefined {
+  try {
+    return get_token();
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * After a switch whose session could not follow: the member goes back to the membership held before,
+ * at the backend too, with its token. When even that fails, a new start-up takes whatever membership
+ * the backend holds, so that the token, the session and the catalogue are still of one membership.
+ */
+async function return_to_membership(scope: StoreScope<UserState>, previous: HeldMembership): Promise<void> {
+  set_token(previous.token);
+  const identity_id = previous.identity?.identity_id;
+  if (identity_id === undefined) return;
+  const answer = await switch_identity(identity_id);
+  if (answer.is_ok()) {
+    set_token(answer.unwrap().token);
+    return;
+  }
+  log_breadcrumb(
+    'warn',
+    'switch_membership: could not return to the membership held before; starting afresh',
+  );
+  void scope.dispatch('reset_app');
 }
 
 function initial_state(): UserState {
@@ -206,23 +253,33 @@ export default define_module<UserState, UserGetters, UserMutations, UserActions>
 
     async switch_membership(scope, identity_id) {
       const { state, commit, dispatch } = scope;
+      const previous = held_membership(state);
       commit('set_loading', true);
-      const answer = await handle_lweb_response(scope, await switch_identity(identity_id));
-      if (answer === undefined) {
-        commit('set_loading', false);
-        return;
-      }
-      const identity = is_object(answer.identity) ? (answer.identity as Identity) : undefined;
-      commit('user/set_new_identity', identity);
-      set_token(answer.token);
+      try {
+        const answer = await handle_lweb_response(scope, await switch_identity(identity_id));
+        if (answer === undefined) {
+          commit('set_loading', false);
+          return;
+        }
+        const identity = is_object(answer.identity) ? (answer.identity as Identity) : undefined;
+        // The session is asked for in the new membership; the member counts as switched once it came.
+        set_token(answer.token);
 
-      const kids_enabled = kids_mode_on(state) && (identity === undefined || allows_kids_mode(identity));
-      const session_answer = await handle_lweb_response(scope, await update_session(kids_enabled));
-      if (session_answer === undefined) {
+        const kids_enabled = kids_mode_on(state) && (identity === undefined || allows_kids_mode(identity));
+        const session_answer = await handle_lweb_response(scope, await update_session(kids_enabled));
+        if (session_answer === undefined) {
+          await return_to_membership(scope, previous);
+          commit('set_loading', false);
+          return;
+        }
+        commit('user/set_new_identity', identity);
+        commit('user/set_user_session', session_answer.session);
+      } catch (error) {
+        // A misfit answer: the backend may have switched all the same.
+        await return_to_membership(scope, previous);
         commit('set_loading', false);
-        return;
+        throw error;
       }
-      commit('user/set_user_session', session_answer.session);
       await dispatch('initialize_store');
     },
 
@@ -254,6 +311,8 @@ export default define_module<UserState, UserGetters, UserMutations, UserActions>
       if (!approved) return;
       commit('set_loading', true);
       set_token(undefined);
+      // Whatever the new start-up meets, nobody is signed in any more.
+      commit('user/set_user', undefined);
       void dispatch('go_back', LOG_OUT_STEPS_BACK);
       await wait_for_address((address) => address.endsWith(MainRoute.Homepage));
       void dispatch('reset_app');

@@ -1,11 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import {
+  browse_category_of_path,
+  browse_category_route,
   category_area_of_path,
   CategoryNavElement,
   is_player_path,
   is_topnav_path,
   promotion_of_path,
   PromotionName,
+  settings_element_of_path,
+  settings_path,
+  SettingsNavElement,
   topnav_entry_name_of_path,
   topnav_view_of_path,
 } from '@/router/focus_routes';
@@ -47,5 +52,34 @@ describe('reading the focus from a path', () => {
     ['/video/12', false],
   ])('%s is the player: %s', (path, player) => {
     expect(is_player_path(path)).toBe(player);
+  });
+
+  it.each([
+    ['/browse/category_3/subcategories', 3],
+    ['/browse/category_12/shelves', 12],
+    ['/browse/category_0', 0],
+    ['/browse', undefined],
+    ['/browse/category_/shelves', undefined],
+    ['/browse/category_x2', undefined],
+    ['/topnav/browse/category_2', undefined],
+  ])('%s enters the browse category %s', (path, index) => {
+    expect(browse_category_of_path(path)).toBe(index);
+  });
+
+  it('the base route of an entered browse category names its position', () => {
+    expect(browse_category_route(4)).toBe('/browse/category_4');
+    expect(browse_category_of_path(browse_category_route(4) + '/shelves')).toBe(4);
+  });
+
+  it.each([
+    ['/settings', SettingsNavElement.Menu],
+    ['/topnav/settings', SettingsNavElement.Menu],
+    ['/settings/inner-element', SettingsNavElement.InnerElement],
+    ['/settings/side', SettingsNavElement.Side],
+    ['/settings/other', undefined],
+    ['/topnav/settings/userguide2', undefined],
+  ])('%s focuses the settings part %s', (path, element) => {
+    expect(settings_element_of_path(path)).toBe(element);
+    if (element !== undefined && path.startsWith('/settings')) expect(settings_path(element)).toBe(path);
   });
 });

@@ -9,7 +9,7 @@ import main_categories, {
   type SubcategoryState,
 } from '@/store/modules/main_categories';
 import shelves, { type ShelvesState } from '@/store/modules/shelves';
-import { ServerError } from '@/utils/http_utils';
+import { NetworkError, ServerError } from '@/utils/http_utils';
 import { Err, Ok, type Result } from '@/utils/result';
 
 vi.mock('@/controller/lweb_sdk', () => ({
@@ -120,6 +120,8 @@ describe('state', () => {
       },
       homepage_pages_loaded: 1,
       index_category: 0,
+      is_loading_browse_categories: false,
+      browse_categories_failed: false,
     });
     expect(getter('homepage')).toBe(state().homepage);
     expect(getter('homepage_pages_loaded')).toBe(1);
@@ -217,6 +219,26 @@ describe('fetch_browse_categories', () => {
 
     await expect(store.dispatch('main_categories/fetch_browse_categories')).rejects.toBe(error);
     expect(state().browse_categories).toBe(before);
+  });
+
+  it('is loading while the list is on its way; a failure is marked until a later load succeeds', async () => {
+    const flags = () => ({
+      loading: getter<boolean>('is_loading_browse_categories'),
+      failed: getter<boolean>('browse_categories_failed'),
+    });
+    const failed_answer = deferred<Awaited<ReturnType<typeof fetch_categories>>>();
+    fetch_categories.mockReturnValueOnce(failed_answer.promise);
+    const first = store.dispatch('main_categories/fetch_browse_categories');
+    expect(flags()).toEqual({ loading: true, failed: false });
+
+    failed_answer.resolve(Err(new NetworkError('Network Error')));
+    await expect(first).rejects.toBeInstanceOf(NetworkError);
+    expect(flags()).toEqual({ loading: false, failed: true });
+    expect(getter('browse_categories')).toEqual([]);
+
+    await load_browse_categories();
+    expect(flags()).toEqual({ loading: false, failed: false });
+    expect(getter<MainCategoryState[]>('browse_categories')).toHaveLength(3);
   });
 });
 

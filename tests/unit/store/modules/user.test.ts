@@ -529,20 +529,88 @@ describe('switch_membership', () => {
     expect(h.calls).toEqual([]);
   });
 
-  it('a refused session change keeps the new membership and its token, with the session unchanged', async () => {
+  it('asks for the switch, then for the session under the switched token, then takes both and rebuilds the store', async () => {
     const h = make_store();
-    signed_in(h, member(), kids_on);
-    const next_identity = identity({ identity_id: 8, is_lumeno_kids_enabled: false });
-    vi.mocked(switch_identity).mockResolvedValue(switch_answer(next_identity, 'switched-token'));
-    vi.mocked(update_session).mockResolvedValue(refusal('membershipBlocked'));
+    signed_in(h, member(), kids_off);
+    const next_identity = identity({ identity_id: 8, domain_name: 'County Library' });
+    const steps: string[] = [];
+    vi.mocked(switch_identity).mockImplementation(async (id) => {
+      steps.push(`switch ${id} with ${get_token()}`);
+      return switch_answer(next_identity, 'switched-token');
+    });
+    vi.mocked(update_session).mockImplementation(async (flag) => {
+      steps.push(`session ${flag} with ${get_token()}`);
+      // The member is not switched until the session has come.
+      steps.push(`membership ${h.store.getters['user/user'].current_identity.identity_id}`);
+      set_token('session-token');
+      return Ok({ token: 'session-token', session: kids_off });
+    });
+    h.root_actions.initialize_store.mockImplementation(({ commit }) => {
+      steps.push(`initialize_store in ${h.store.getters['user/user'].current_identity.identity_id}`);
+      commit('set_loading', false);
+    });
 
     await h.store.dispatch('user/switch_membership', 8);
 
-    expect(h.store.getters['user/user'].current_identity).toEqual(next_identity);
-    expect(get_token()).toBe('switched-token');
-    expect(h.store.getters['user/session']).toEqual(kids_on);
+    expect(steps).toEqual([
+      'switch 8 with first-token',
+      'session false with switched-token',
+      'membership 7',
+      'initialize_store in 8',
+    ]);
+    expect(get_token()).toBe('session-token');
     expect(h.loading_flags).toEqual([true, false]);
-    expect(h.calls).toEqual([]);
+  });
+
+  it.each<[string, () => Promise<Awaited<ReturnType<typeof update_session>>>]>([
+    ['a refused session change', async () => refusal('membershipBlocked')],
+    [
+      'a session answer that fits no record',
+      async () => {
+        throw new Error('misfit answer');
+      },
+    ],
+  ])(
+    '%s leaves the member in the old membership, at the backend too, with its token and session',
+    async (_label, session_answer) => {
+      const h = make_store();
+      signed_in(h, member(), kids_on);
+      const next_identity = identity({ identity_id: 8, is_lumeno_kids_enabled: false });
+      const switches: string[] = [];
+      vi.mocked(switch_identity).mockImplementation(async (id) => {
+        switches.push(`${id} with ${get_token()}`);
+        return id === 8
+          ? switch_answer(next_identity, 'switched-token')
+          : switch_answer(identity(), 'back-token');
+      });
+      vi.mocked(update_session).mockImplementation(session_answer);
+
+      await h.store.dispatch('user/switch_membership', 8).catch(() => undefined);
+
+      expect(switches).toEqual(['8 with first-token', '7 with first-token']);
+      expect(h.store.getters['user/user'].current_identity).toEqual(identity());
+      expect(get_token()).toBe('back-token');
+      expect(h.store.getters['user/session']).toEqual(kids_on);
+      expect(h.loading_flags).toEqual([true, false]);
+      expect(h.calls).toEqual([]);
+    },
+  );
+
+  it('starts afresh when even the way back to the old membership fails', async () => {
+    const h = make_store();
+    signed_in(h, member(), kids_off);
+    vi.mocked(switch_identity).mockImplementation(async (id) =>
+      id === 8 ? switch_answer(identity({ identity_id: 8 }), 'switched-token') : refusal('notFound'),
+    );
+    vi.mocked(update_session).mockResolvedValue(refusal('membershipBlocked'));
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+
+    await h.store.dispatch('user/switch_membership', 8);
+
+    // A new start-up reads the membership, the session and the catalogue from the backend again.
+    expect(h.calls).toEqual(['reset_app']);
+    expect(get_token()).toBe('first-token');
+    expect(h.loading_flags).toEqual([true, false]);
   });
 });
 
@@ -600,6 +668,30 @@ describe('log_out', () => {
     expect(h.root_actions.go_back).toHaveBeenCalledWith(expect.anything(), 3);
     expect(h.calls).toEqual(['go_back', 'reset_app']);
     expect(h.loading_flags).toEqual([true]);
+  });
+
+  it.each<[string, () => void]>([
+    // The start-up's handshake fails: its dialog is raised there and it ends without a user.
+    [
+      'the new start-up fails',
+      () => vi.mocked(fetch_self_user).mockResolvedValue(Ok(member({ is_parental_controls_pin_on: false }))),
+    ],
+    [
+      'the PIN check cannot refresh the user',
+      () => vi.mocked(fetch_self_user).mockResolvedValue(refusal('authError')),
+    ],
+  ])('signs out also when %s: no token, nobody signed in', async (_label, arrange) => {
+    const h = make_store();
+    signed_in(h, member({ is_parental_controls_pin_on: false }), kids_on);
+    arrange();
+    home_after_going_back(h);
+
+    await h.store.dispatch('user/log_out');
+
+    expect(localStorage.getItem('token')).toBeNull();
+    expect(h.store.getters['user/is_user_authenticated']).toBe(false);
+    expect(h.store.getters['user/user']).toBeUndefined();
+    expect(h.calls).toEqual(['go_back', 'reset_app']);
   });
 
   it('refused at the PIN dialog changes nothing', async () => {
