@@ -171,7 +171,7 @@ describe('run_native_player', () => {
 
     expect(states.map((state) => state.position)).toEqual([1000, 1000]);
     expect(outcome.settled).toBe('resolved');
-    expect(fake.plugin.calls.at(-1)).toBe('close');
+    expect(fake.plugin.calls[fake.plugin.calls.length - 1]).toBe('close');
     await seconds(3);
     expect(polls()).toBe(5);
     expect(log).toHaveBeenCalledWith('info', 'native player closed');
