@@ -3,7 +3,25 @@
  * back buttons and the chain of title pages that the route's query carries.
  */
 import type { LocationQuery } from 'vue-router';
+import type { KeyTarget } from '@/composables/use_remote_keys';
 import type { Video } from '@/controller/lweb_sdk/models';
+
+/** What the title page frame calls on the page it shows (the film, collection or playlist page). */
+export interface TitlePageKeys extends KeyTarget {
+  on_playpause(): void;
+  /** Back to the page's start: description collapsed, focus on its default element. */
+  reset(): void;
+}
+
+/** The focusable elements of the film page. */
+export enum MoviePageNavElement {
+  Back = 'back',
+  Play = 'play',
+  Watchlist = 'watchlist',
+  MoreInfo = 'more_info',
+  Description = 'description',
+  RelatedVideos = 'related_videos',
+}
 
 /** The state of a description block: shown cut, shown whole, or shown whole with the focus on it. */
 export enum DescriptionStatus {
