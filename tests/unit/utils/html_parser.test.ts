@@ -8,6 +8,7 @@ import {
   rewrite_description_links,
   strip_url_scheme,
 } from '@/utils/html_parser';
+import { INJECTION_DESCRIPTION_HTML } from '../../../dev-backend/demo_titles';
 import { INJECTION_VECTORS } from './injection_vectors';
 
 function video(description_html: string, description_text: string): Video {
@@ -132,16 +133,19 @@ function active_parts(markup: string): string[] {
 }
 
 describe('description markup against injection', () => {
-  describe.each(INJECTION_VECTORS)('%s', (_name, vector) => {
-    it.each([
-      ['reduced', false],
-      ['extended', true],
-    ])('%s: nothing active is left', (_form, extended) => {
-      const markup = description_markup(video(vector, long_text), extended);
-      expect(active_parts(markup)).toEqual([]);
-      expect(markup).not.toMatch(/<script|<svg|<math|<style|<img|<iframe|on[a-z]+=/i);
-    });
-  });
+  describe.each([...INJECTION_VECTORS, ["the dev backend's injection title", INJECTION_DESCRIPTION_HTML]])(
+    '%s',
+    (_name, vector) => {
+      it.each([
+        ['reduced', false],
+        ['extended', true],
+      ])('%s: nothing active is left', (_form, extended) => {
+        const markup = description_markup(video(vector, long_text), extended);
+        expect(active_parts(markup)).toEqual([]);
+        expect(markup).not.toMatch(/<script|<svg|<math|<style|<img|<iframe|on[a-z]+=/i);
+      });
+    },
+  );
 
   it('keeps the text of an element it removes and drops its attributes', () => {
     expect(
