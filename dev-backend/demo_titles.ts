@@ -10,6 +10,7 @@
  * | `drm` | 9003 | a protected stream: DASH source with DRM data (the demo clip, which the stand-ins play as a clear stream) |
  * | `malformed_playback` | 9004 | its playback answer lacks `videoplay_id`, so the client cannot read it |
  * | `refused_reports` | 9005 | every played-time report of its plays is refused (403 `reportRefused`) |
+ * | `long_description` | 9006 | a description of twelve paragraphs, longer than the film page's scroller |
  */
 import type { Catalogue } from './catalogue';
 import { DEMO_EPOCH } from './demo';
@@ -21,6 +22,7 @@ export const DEMO_TITLES = {
   drm: 9003,
   malformed_playback: 9004,
   refused_reports: 9005,
+  long_description: 9006,
 } as const;
 
 /** What the injection title's payloads set if any of them ran. */
@@ -142,5 +144,16 @@ export function add_demo_titles(catalogue: Catalogue): void {
       ordinary_description('The Unreported Reel', 'the played time is never recorded.'),
     ),
   ];
+  const paragraph = (n: number) =>
+    `<p>Chapter ${n}: the lighthouse keeper writes another letter to the harbour master, who never answers. ` +
+    'Seasons pass over the island, the ferry comes and goes, and the letters pile up in the archive.</p>';
+  titles.push(
+    demo_title(
+      DEMO_TITLES.long_description,
+      'The Long Description',
+      `<p>In <b>The Long Description</b>, a story told at length; see <a href="https://www.lumeno.example/help">our help pages</a>.</p>` +
+        Array.from({ length: 11 }, (_, i) => paragraph(i + 1)).join(''),
+    ),
+  );
   for (const video of titles) catalogue.videos.set(video.nid, video);
 }
