@@ -29,7 +29,9 @@ const title_requests = async (nid: number) =>
 const scroll_offset = (page: Page) =>
   page.evaluate(() => {
     const content = document.querySelector<HTMLElement>('.movie-page-scroller .scrollable-content');
-    return 0 - Number(/translate3d\(0(?:px)?, (-?[\d.]+)px/.exec(content?.style.transform ?? '')?.[1] ?? 0) || 0;
+    return (
+      0 - Number(/translate3d\(0(?:px)?, (-?[\d.]+)px/.exec(content?.style.transform ?? '')?.[1] ?? 0) || 0
+    );
   });
 
 describe('title pages', () => {
