@@ -6,6 +6,7 @@
  * drawn on request from the seed and title they carry.
  */
 import { DEMO_EPOCH, DEMO_IDENTITIES } from './demo';
+import { add_demo_titles } from './demo_titles';
 import { make_random, type Random } from './random';
 import type { CategoryTerm, ImageSet, Term, Video, VideoImages, VideoShelf, VideoSubtype } from './records';
 
@@ -937,7 +938,9 @@ class Generator {
 
 /** Generates the demo catalogue of a seed. */
 export function generate_catalogue(seed: number): Catalogue {
-  return new Generator(seed).run();
+  const catalogue = new Generator(seed).run();
+  add_demo_titles(catalogue);
+  return catalogue;
 }
 
 // ---------------------------------------------------------------------------------------------

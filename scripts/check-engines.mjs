@@ -17,6 +17,20 @@ const PRESENT = ['AsyncAwait', 'ObjectValues', 'ObjectEntries'];
 const POLYFILLED = ['globalThis', 'ObjectFromEntries', 'PromiseAllSettled', 'StringPadStart', 'ArrayFlatMap'];
 /** Vue's reactive-array wrappers name them; they run only when the application calls them. */
 const WRAPPED_IN_LIBRARY = ['ArrayToReversed', 'ArrayToSorted', 'ArrayToSpliced'];
+/**
+ * Read only behind a test of its presence, `typeof BigInt === "undefined" ? null : …(BigInt.prototype…)`,
+ * as the description sanitiser does; any other use of it is refused below.
+ */
+const GUARDED = ['BigInt'];
+const GUARDED_BIGINT =
+  /typeof BigInt\s*(?:===?|>)\s*["'`]u(?:ndefined)?["'`]\s*\?\s*null\s*:\s*[\w$]+\(BigInt\.prototype\.\w+\)/g;
+
+/** A use of a guarded built-in outside its guard, or undefined. */
+function unguarded_use(code) {
+  const rest = code.replace(GUARDED_BIGINT, '');
+  // A call or a read of the global itself (not a property of another object, not a text).
+  return /(?<![.\w$`'"[])BigInt\s*[(.]/.test(rest) ? 'BigInt' : undefined;
+}
 
 function scripts_of(dir) {
   return readdirSync(dir, { withFileTypes: true, recursive: true })
@@ -73,6 +87,13 @@ try {
   const all = [...library, ...others];
   es_check([`es${SCRIPT_SYNTAX}`, ...all]);
   for (const file of all) {
+    const unguarded = unguarded_use(readFileSync(file, 'utf8'));
+    if (unguarded !== undefined) {
+      console.error(
+        `${file}: ${unguarded} is used without a test of its presence, which ${CHECKED_BROWSER} lacks`,
+      );
+      process.exit(1);
+    }
     const at = trailing_comma(readFileSync(file, 'utf8'));
     if (at !== undefined) {
       console.error(`${file}: a trailing comma before ")" at ${at}, which ${CHECKED_BROWSER} cannot parse`);
@@ -85,9 +106,13 @@ try {
     '--checkFeatures',
     `--allowList=${PRESENT.join(',')}`,
   ];
-  if (others.length) es_check([...browser, `--ignore=${POLYFILLED.join(',')}`, ...others]);
+  if (others.length) es_check([...browser, `--ignore=${[...POLYFILLED, ...GUARDED].join(',')}`, ...others]);
   if (library.length)
-    es_check([...browser, `--ignore=${[...POLYFILLED, ...WRAPPED_IN_LIBRARY].join(',')}`, ...library]);
+    es_check([
+      ...browser,
+      `--ignore=${[...POLYFILLED, ...WRAPPED_IN_LIBRARY, ...GUARDED].join(',')}`,
+      ...library,
+    ]);
   console.log(
     `${all.length} scripts of ${dirs.map((dir) => relative(root, dir) || '.').join(', ')} run on ${CHECKED_BROWSER}`,
   );

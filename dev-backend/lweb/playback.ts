@@ -11,17 +11,21 @@
  *   4. a title not for kids that this membership has not played before, with no plays left: out of
  *      play credits. Such a first play takes one play; kids titles and replays are free.
  *   The play streams the demo clip (HLS), with English and German captions for a title that has
- *   captions, and resumes where the member's last report left it.
+ *   captions, and resumes where the member's last report left it. The test titles of demo_titles.ts
+ *   add a title that always asks for the PIN, a protected one (DASH with DRM data), one whose answer
+ *   lacks its `videoplay_id` and one whose reports are all refused.
  * - POST "analytics/playbacks/:videoplay_id" {"from_ms", "to_ms"}: a played range of a play of the
  *   same member; its end becomes the resume position (see member.ts). Answers {"updated": true}.
  * Page views, plays and played ranges are kept in the token's state (see state.ts).
  */
 import type { Catalogue } from '../catalogue';
 import { MEMBERSHIP_REFUSALS } from '../demo';
+import { DEMO_TITLES } from '../demo_titles';
 import { is_licensed, note_play, note_progress, resume_position } from '../member';
 import type { Caption, Pageview, Playback, PlaybackUpdate, Video } from '../records';
 import { current_identity, user_record } from '../state';
 import {
+  LwebRefusal,
   bad_request,
   membership_refusal,
   not_found,
@@ -34,6 +38,12 @@ import { member_of } from './users';
 import { id_param, is_kids_mode } from './views';
 
 export const DEMO_MASTER_PLAYLIST = '/media/demo/master.m3u8';
+/**
+ * The DASH source of the protected demo title: the demo clip under an address of its own, which the
+ * stand-ins play as a clear stream (nothing here decrypts).
+ */
+export const DEMO_DASH_SOURCE = '/media/demo/master.m3u8?source=dash';
+export const DEMO_DRM_AUTH_XML = '<Authorization><Play>demo</Play></Authorization>';
 
 const CAPTION_LANGUAGES: [lang: string, display_lang: string][] = [
   ['en', 'English'],
@@ -108,12 +118,10 @@ export const fetch_playback = endpoint(
     if (membership_type !== undefined) throw membership_refusal(membership_type, identity.domain_name);
     if (!is_licensed(dev.catalogue, identity.identity_id, nid)) throw not_offered(identity.domain_name);
     const kids_title = video.is_kids_content;
-    if (
-      is_kids_mode(client) &&
-      !kids_title &&
+    const pin_unchecked =
       user_record(client).is_parental_controls_pin_on === true &&
-      !dev.clients.is_parental_pin_checked(bearer)
-    ) {
+      !dev.clients.is_parental_pin_checked(bearer);
+    if (pin_unchecked && ((is_kids_mode(client) && !kids_title) || nid === DEMO_TITLES.parental_pin)) {
       throw parental_pin_needed();
     }
     const paid = member.paid.get(identity.identity_id) ?? new Set<number>();
@@ -140,12 +148,13 @@ export const fetch_playback = endpoint(
     };
     client.plays.push(record);
     dev.clients.plays.set(record.videoplay_id, { ...record, client });
+    const drm = nid === DEMO_TITLES.drm;
     const answer: Playback = {
       videoplay_id: record.videoplay_id,
       resume_play_pos,
       captions: captions_of(video),
       video_sources: {
-        is_drm_protected: false,
+        is_drm_protected: drm,
         hls: {
           service_name: 'lumeno-dev',
           cdn: 'local',
@@ -153,9 +162,23 @@ export const fetch_playback = endpoint(
           default: DEMO_MASTER_PLAYLIST,
           secure: DEMO_MASTER_PLAYLIST,
         },
+        ...(drm
+          ? {
+              dash: {
+                service_name: 'lumeno-dev',
+                cdn: 'local',
+                url: DEMO_DASH_SOURCE,
+                drm_payload: { auth_xml: DEMO_DRM_AUTH_XML },
+              },
+            }
+          : {}),
       },
       user: user_record(client),
     };
+    if (nid === DEMO_TITLES.malformed_playback) {
+      const { videoplay_id: _dropped, ...broken } = answer;
+      return { body: broken };
+    }
     return { body: answer };
   },
 );
@@ -172,6 +195,14 @@ export const update_playback = endpoint(
     if (!valid(from_ms) || !valid(to_ms) || from_ms > to_ms)
       throw bad_request('"from_ms" and "to_ms" must be positions in milliseconds, "from_ms" first.');
     const now = Date.now();
+    if (play.nid === DEMO_TITLES.refused_reports) {
+      throw new LwebRefusal(
+        403,
+        'reportRefused',
+        'Report refused',
+        'The played time of this title is not recorded.',
+      );
+    }
     client.playback_updates.push({
       videoplay_id: play.videoplay_id,
       nid: play.nid,

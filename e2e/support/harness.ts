@@ -9,6 +9,10 @@ import { start_dev_backend } from '../../dev-backend/server';
 
 import type { CapturedRequest } from '../../dev-backend/capture';
 import type { FaultSpec } from '../../dev-backend/faults';
+import type { client_summary } from '../../dev-backend/control';
+
+/** What `GET /__dev/clients/<token>` answers. */
+export type ClientSummary = ReturnType<typeof client_summary>;
 
 export type { CapturedRequest, FaultSpec };
 
@@ -50,6 +54,11 @@ export class Backend {
 
   async reset(): Promise<void> {
     await this.control('POST', '/__dev/reset');
+  }
+
+  /** What the dev backend holds for a token: its page views, plays, played-time reports and member. */
+  async client(token: string): Promise<ClientSummary> {
+    return (await this.control('GET', `/__dev/clients/${encodeURIComponent(token)}`)) as ClientSummary;
   }
 
   close(): Promise<void> {

@@ -34,6 +34,16 @@ describe('the engine check', { timeout: 30_000 }, () => {
     expect(result.ok).toBe(true);
   });
 
+  it('passes BigInt read only behind a test of its presence, as the description sanitiser does', () => {
+    const result = check({
+      'js/chunks/page.js': 'var P = typeof BigInt > `u` ? null : R(BigInt.prototype.toString);',
+      'js/lib.js':
+        'var s = typeof t == `bigint` ? `[BigInt: ${t}]` : 1; F.global.BigInt && f(F.global.BigInt);',
+    });
+    expect(result.output).toContain('run on chrome 56');
+    expect(result.ok).toBe(true);
+  });
+
   it.each([
     ['object spread', 'js/app.js', 'var a = { ...b };'],
     ['optional chaining', 'js/app.js', 'var a = b?.c;'],
@@ -42,6 +52,12 @@ describe('the engine check', { timeout: 30_000 }, () => {
     ['a function Chromium 56 lacks', 'js/app.js', 'var a = [[1]].flat();'],
     ['syntax in the inline loader', 'index.html', '<script>var a = b ?? c;</script>'],
     ['a missing function in the library code', 'js/lib.js', 'var k = Object.hasOwn(a, "b");'],
+    ['BigInt without a test of its presence', 'js/chunks/page.js', 'var n = BigInt(5);'],
+    [
+      'BigInt read beside a guarded use',
+      'js/app.js',
+      'var P = typeof BigInt > `u` ? null : R(BigInt.prototype.x); BigInt.asIntN(1, n);',
+    ],
   ])('refuses %s', (_name, file, text) => {
     expect(check({ [file]: text }).ok).toBe(false);
   });

@@ -11,6 +11,8 @@ import {
   DEMO_PUBLIC_LIBRARY,
   DEMO_UNIVERSITY_LIBRARY,
 } from '../../dev-backend/demo';
+import { DEMO_TITLES, INJECTION_DESCRIPTION_HTML } from '../../dev-backend/demo_titles';
+import { DEMO_DASH_SOURCE, DEMO_DRM_AUTH_XML } from '../../dev-backend/lweb/playback';
 import { new_member_account, ongoing_history, unlicensed_film } from '../../dev-backend/member';
 import { use_backend, type Answer } from './support/backend';
 import { check } from './support/records';
@@ -304,5 +306,53 @@ describe('analytics/playbacks/:videoplay_id', () => {
     expect((await report(await backend.member(), 'vp-0-none', 0, 1_000)).status).toBe(404);
     const guest = await report((await backend.handshake()).token, 'vp-0-none', 0, 1_000);
     expect(guest.body.error_type).toBe('loginRequired');
+  });
+});
+
+describe('test titles', () => {
+  it('the PIN title asks for the PIN outside kids mode too, and plays once the PIN was given', async () => {
+    const token = await backend.member();
+    const refused = await play(token, DEMO_TITLES.parental_pin);
+    expect([refused.status, refused.body.error_type]).toEqual([403, 'askParentalControlsPin']);
+
+    const checked = await backend.call('POST', 'users/me/parental-controls', token, {
+      parental_controls_pin: DEMO_PARENTAL_PIN,
+    });
+    expect((await play(checked.body.token, DEMO_TITLES.parental_pin)).status).toBe(200);
+  });
+
+  it('the protected title answers a DASH source with its DRM data, beside the HLS one', async () => {
+    const answer = await play(await backend.member(), DEMO_TITLES.drm);
+    expect(answer.status).toBe(200);
+    expect(check('Playback', answer.body)).toEqual([]);
+    expect(answer.body.video_sources).toMatchObject({
+      is_drm_protected: true,
+      dash: { url: expect.stringContaining(DEMO_DASH_SOURCE), drm_payload: { auth_xml: DEMO_DRM_AUTH_XML } },
+    });
+  });
+
+  it('the unreadable title answers a playback without its videoplay_id', async () => {
+    const answer = await play(await backend.member(), DEMO_TITLES.malformed_playback);
+    expect(answer.status).toBe(200);
+    expect(answer.body.videoplay_id).toBeUndefined();
+    expect(answer.body.video_sources.hls.url).toBeTruthy();
+  });
+
+  it('the unreported title refuses every played-time report and records none', async () => {
+    const token = await backend.member();
+    const { videoplay_id } = (await play(token, DEMO_TITLES.refused_reports)).body;
+    const answer = await report(token, videoplay_id, 0, 4000);
+    expect([answer.status, answer.body.error_type]).toEqual([403, 'reportRefused']);
+    expect((await backend.state(token)).playback_updates).toEqual([]);
+  });
+
+  it('the injection title is reachable by its id only and its description carries the vectors', async () => {
+    const token = await backend.member();
+    const title = await backend.get(`videos/${DEMO_TITLES.injection}`, token);
+    expect(check('Video', title)).toEqual([]);
+    expect(title.description_html).toBe(INJECTION_DESCRIPTION_HTML);
+    expect(title.description_html).toContain('onerror=');
+    const search = await backend.get('search/Markup Test Reel', token);
+    expect(search.num_found).toBe(0);
   });
 });

@@ -26,3 +26,10 @@ export enum DisplayMode {
   Thumbnails = 0,
   Posters = 1,
 }
+
+/** The item subtypes of a title (`subtype` of a `Video`), which choose the form of its title page. */
+export enum VideoSubtype {
+  Product = 'product',
+  Playlist = 'playlist',
+  Collection = 'collection',
+}

@@ -95,13 +95,15 @@ export interface PlayerEvents {
 /** What a playback is started with, built from the playback answer. */
 export interface PlaybackLaunch {
   video_details: Video;
-  sources: VideoSources;
+  /** The answer's streams; an answer may lack them, and a player that needs them then fails to start. */
+  sources: VideoSources | undefined;
   /** The identity of this play, used by every played-time report. */
   videoplay_id: string;
   captions: Caption[];
   /** In seconds; 0 or absent: from the start. */
   resume_play_pos: number | undefined;
-  user: User;
+  /** The answer's user, carried as it came (an answer may lack it). */
+  user: User | undefined;
 }
 
 /** A state of the native player, as the bridge reads it. */

@@ -1,0 +1,53 @@
+// Helpers of the title-page tests: opening a title as a list does, reading what the film page shows.
+import type { Page } from 'playwright-core';
+
+export const PRESS_GAP_MS = 350;
+
+/** A key press, then the gap that the remote's throttle of first presses needs. */
+export async function press(page: Page, key: string): Promise<void> {
+  await page.keyboard.press(key);
+  await page.waitForTimeout(PRESS_GAP_MS);
+}
+
+export const hash = (page: Page) => page.evaluate(() => location.hash);
+
+interface PageStore {
+  store: {
+    getters: Record<string, unknown>;
+    dispatch(name: string, payload?: unknown): Promise<unknown>;
+  };
+}
+
+/** A getter of the page's store. */
+export function getter(page: Page, name: string): Promise<unknown> {
+  return page.evaluate((key) => (window as unknown as PageStore).store.getters[key], name);
+}
+
+/**
+ * Opens a title's page as a shelf of the home page does: the title's record from the first backend,
+ * handed to `video_page/load_video_page`.
+ */
+export async function open_title(page: Page, nid: number): Promise<void> {
+  await page.evaluate(async (id) => {
+    const token = JSON.parse(localStorage.getItem('token') ?? 'null') as string | null;
+    const headers: Record<string, string> = { 'X-Version': 'DIRur/e2e/3.0.0/92' };
+    if (token) headers.Authorization = `Bearer ${token}`;
+    const video = (await (await fetch(`/v1.2/videos/${id}`, { headers })).json()) as {
+      taxonomies: Record<string, { name: string }[]>;
+    };
+    // As the client's model reads them: the names of the terms.
+    for (const key of Object.keys(video.taxonomies)) {
+      (video.taxonomies as Record<string, unknown>)[key] = video.taxonomies[key].map((term) => term.name);
+    }
+    await (window as unknown as PageStore).store.dispatch('video_page/load_video_page', {
+      nid: id,
+      video_item: video,
+      previous_page: 'homepage',
+    });
+  }, nid);
+  await page.locator('.movie-page').waitFor();
+}
+
+/** The film page's focused element. */
+export const film_focus = (page: Page) =>
+  page.evaluate(() => document.querySelector('.movie-page')?.getAttribute('data-focus') ?? undefined);
