@@ -92,6 +92,15 @@ function request_headers(): Record<string, string> {
   return { Authorization: `Bearer ${get_token()}`, ...version_headers };
 }
 
+/**
+ * The settings that every request to the first backend starts from, the handshake's too: a request that
+ * has not completed within the build's time limit is given up (nothing of it arrives later) and fails
+ * as a request that got no answer.
+ */
+export function lweb_request_settings(headers?: Record<string, string>): HttpOptions {
+  return { timeout: config.lweb_request_timeout_ms, ...(headers === undefined ? {} : { headers }) };
+}
+
 /** Turns a refusal (`HttpError`) into an `LwebError`; a success and every other error pass unchanged. */
 export async function to_lweb_error<T>(
   result: HttpResult<T> | Promise<HttpResult<T>>,
@@ -107,8 +116,8 @@ export async function api_get<T = unknown>(
   path: string,
   options?: HttpOptions,
 ): Promise<LwebRequestResult<T>> {
-  const headers = request_headers();
-  return to_lweb_error(http_get<T>(api_url(path), { headers, ...options }));
+  const settings = lweb_request_settings(request_headers());
+  return to_lweb_error(http_get<T>(api_url(path), { ...settings, ...options }));
 }
 
 export async function api_post<T = unknown>(
@@ -116,8 +125,8 @@ export async function api_post<T = unknown>(
   body: unknown,
   options?: HttpOptions,
 ): Promise<LwebRequestResult<T>> {
-  const headers = request_headers();
-  return to_lweb_error(http_post<T>(api_url(path), body, { headers, ...options }));
+  const settings = lweb_request_settings(request_headers());
+  return to_lweb_error(http_post<T>(api_url(path), body, { ...settings, ...options }));
 }
 
 export async function api_put<T = unknown>(
@@ -125,8 +134,8 @@ export async function api_put<T = unknown>(
   body: unknown,
   options?: HttpOptions,
 ): Promise<LwebRequestResult<T>> {
-  const headers = request_headers();
-  return to_lweb_error(http_put<T>(api_url(path), body, { headers, ...options }));
+  const settings = lweb_request_settings(request_headers());
+  return to_lweb_error(http_put<T>(api_url(path), body, { ...settings, ...options }));
 }
 
 /** A DELETE that carries a body. */
@@ -135,8 +144,8 @@ export async function api_delete<T = unknown>(
   body: unknown,
   options?: HttpOptions,
 ): Promise<LwebRequestResult<T>> {
-  const headers = request_headers();
-  return to_lweb_error(http_delete<T>(api_url(path), body, { headers, ...options }));
+  const settings = lweb_request_settings(request_headers());
+  return to_lweb_error(http_delete<T>(api_url(path), body, { ...settings, ...options }));
 }
 
 // Answer bodies

@@ -4,10 +4,16 @@
  * memory, and only the handshake reads the stored value back, so every run starts without a token
  * until its handshake has issued a fresh one.
  */
-import { api_url, to_lweb_error, validate_body, type LwebResult } from '@/controller/lweb_sdk';
+import {
+  api_url,
+  lweb_request_settings,
+  to_lweb_error,
+  validate_body,
+  type LwebResult,
+} from '@/controller/lweb_sdk';
 import { UserWithToken, type User } from '@/controller/lweb_sdk/models';
 import { app_settings } from '@/controller/settings_utils';
-import { http_get, type HttpOptions } from '@/utils/http_utils';
+import { http_get } from '@/utils/http_utils';
 import { FieldFailure, ValidateError } from '@/utils/lvalidator';
 import { Err, Ok } from '@/utils/result';
 
@@ -41,8 +47,9 @@ function stored_token(): string | undefined {
  */
 export async function perform_handshake(): Promise<LwebResult<User>> {
   const stored = stored_token();
-  const options: HttpOptions | undefined =
-    stored !== undefined ? { headers: { Authorization: `Bearer ${stored}` } } : undefined;
+  const options = lweb_request_settings(
+    stored !== undefined ? { Authorization: `Bearer ${stored}` } : undefined,
+  );
   const result = await to_lweb_error(http_get(api_url('handshake'), options));
   return result
     .and_then((answer) => validate_body(UserWithToken, answer.data))
