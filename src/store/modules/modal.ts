@@ -24,6 +24,7 @@ import {
 } from '@/store/dialog/rules';
 import { define_module, field_getters } from '@/store/typed';
 import { log_breadcrumb } from '@/utils/breadcrumbs';
+import { report_error } from '@/utils/crash_reports';
 import { NetworkError, ServerError } from '@/utils/http_utils';
 import { ValidateError } from '@/utils/lvalidator';
 import { Result } from '@/utils/result';
@@ -163,7 +164,14 @@ export default define_module<ModalState, ModalGetters, ModalMutations, ModalActi
       const error = wrapped ? (payload as { error: unknown }).error : payload;
       const request = wrapped ? player_request_of(payload as object) : undefined;
 
-      if (error instanceof ValidateError) throw error;
+      if (error instanceof ValidateError) {
+        // An answer that cannot be read (a captive portal's page, a cut-off body, the wrong shape) is the
+        // server's failure to the member; the developers still get the report.
+        log_breadcrumb('warn', 'an answer of the first backend did not fit its record:');
+        report_error(error);
+        await dispatch('modal/handle_server_error', request);
+        return undefined;
+      }
       if (error instanceof NetworkError) {
         if (current_platform !== Platform.SamsungTV) await dispatch('modal/handle_network_error', request);
         return undefined;

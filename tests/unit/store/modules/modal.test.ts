@@ -445,12 +445,24 @@ describe('handle_lweb_error and handle_lweb_response', () => {
     new ValidateError([new FieldFailure('Video', undefined, 'nid', ['required'])], 'Video');
 
   it.each([
-    ['a ValidateError', validate_error()],
-    ['a ValidateError in a result', Err(validate_error())],
-  ])('raise %s again', async (name, payload) => {
-    const action = name.includes('result') ? 'modal/handle_lweb_response' : 'modal/handle_lweb_error';
-    await expect(harness.store.dispatch(action, payload)).rejects.toBeInstanceOf(ValidateError);
+    ['handle_lweb_error', 'a ValidateError', validate_error()],
+    ['handle_lweb_response', 'a ValidateError in a result', Err(validate_error())],
+  ])('%s shows the server dialog for %s and reports it', async (action, _name, payload) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { done } = await raise(action, payload);
+    expect(getter('params')).toEqual(
+      shown({
+        title: 'Internal Error',
+        description: 'Our servers are currently experiencing issues, please try again shortly',
+        buttons: [ModalButton.Back],
+      }),
+    );
+    answer('back');
+    await expect(done).resolves.toBeUndefined();
     expect(getter('is_active')).toBe(false);
+    expect(warn).toHaveBeenCalledWith('an answer of the first backend did not fit its record:');
+    expect(String(error.mock.calls[0]?.[0])).toContain('Error while validating Video');
   });
 
   it('yields the value of a success without a dialog', async () => {
