@@ -555,7 +555,7 @@ describe('the request to replace the player route', () => {
 describe('handle_network_error', () => {
   it.each([
     ['before start-up, Reload', false, false, 'reload', [ModalButton.Reload, ModalButton.Back], 'reset_app'],
-    ['before start-up, Back', false, false, 'back', [ModalButton.Reload, ModalButton.Back], 'go_back'],
+    ['before start-up, Back', false, false, 'back', [ModalButton.Reload, ModalButton.Back], undefined],
     ['after start-up, Back', true, true, 'back', [ModalButton.Back], undefined],
     [
       'start-up completed meanwhile, Reload',
@@ -575,6 +575,7 @@ describe('handle_network_error', () => {
     ],
   ] as const)('%s', async (_name, before, at_answer, reply, buttons, action) => {
     if (before) harness.store.commit('set_initialized');
+    const under = path();
     const { done } = await raise('handle_network_error');
     expect(getter('params')).toEqual(
       shown({
@@ -594,9 +595,10 @@ describe('handle_network_error', () => {
     expect(calls).toEqual({
       reset_app: action === 'reset_app' ? 1 : 0,
       reload_current_page: action === 'reload_current_page' ? 1 : 0,
-      go_back: action === 'go_back' ? 1 : 0,
+      go_back: 0,
     });
-    if (action === 'go_back') expect(harness.go_back).toHaveBeenCalledWith(1);
+    // The answer steps back off the dialog once, whatever it is: never past the screen under it.
+    expect(path()).toBe(under);
   });
 });
 
