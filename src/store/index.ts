@@ -30,12 +30,13 @@ import { wait_for_address } from '@/utils/helper';
 export type { RootState } from '@/store/types';
 
 function root_state(): RootState {
-  return { initialized: false, is_app_loading: false };
+  return { initialized: false, is_app_loading: false, startup_failed: false };
 }
 
 const root_getters = store_getters<RootState, RootGetters>({
   is_initialized: (state) => state.initialized,
   is_app_loading: (state) => state.is_app_loading,
+  has_startup_failed: (state) => state.startup_failed === true,
 });
 
 const root_mutations = store_mutations<RootState, RootMutations>({
@@ -45,16 +46,21 @@ const root_mutations = store_mutations<RootState, RootMutations>({
   set_loading(state, flag) {
     state.is_app_loading = flag;
   },
+  set_startup_failed(state, flag) {
+    state.startup_failed = flag;
+  },
 });
 
 export const root_actions = store_actions<RootState, RootActions>({
   /**
    * Start-up: handshake, session, the store's first contents, then the start screen. A failed
-   * handshake or session ends it here, after its dialog, with the client still not initialised.
+   * handshake or session ends it here, after its dialog, with the client not started: the splash
+   * screen then offers to try again.
    */
   async initialize_app(scope) {
     const { commit, dispatch } = scope;
     commit('set_loading', true);
+    commit('set_startup_failed', false);
     let user: User | undefined;
     let session: Session | undefined;
     try {
@@ -64,14 +70,16 @@ export const root_actions = store_actions<RootState, RootActions>({
         session = await dispatch('fetch_session');
       }
     } catch (error) {
-      // A misfit answer is raised again for the crash report; the spinner must not outlive it.
+      // A broken assumption is raised again for the crash report; the spinner must not outlive it.
       commit('set_loading', false);
+      commit('set_startup_failed', true);
       throw error;
     }
     if (user === undefined || session === undefined) {
-      // Before the first start-up has completed the splash screen shows whatever this flag says;
-      // after it (a sign-out, a Reload) the spinner would otherwise stay on for good.
+      // After the first start-up has completed (a sign-out, a Reload) the spinner would otherwise
+      // stay on for good.
       commit('set_loading', false);
+      commit('set_startup_failed', true);
       return;
     }
     try {

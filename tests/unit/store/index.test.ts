@@ -155,6 +155,7 @@ describe('the store root', () => {
     for (const name of Object.keys(modules)) expect(page_store.hasModule(name), name).toBe(true);
     expect(page_store.getters.is_initialized).toBe(false);
     expect(page_store.getters.is_app_loading).toBe(false);
+    expect(page_store.getters.has_startup_failed).toBe(false);
   });
 
   it('publishes the store and the router page-wide', () => {
@@ -183,6 +184,7 @@ describe('initialize_app', () => {
     expect(log).toEqual([
       'action initialize_app',
       'mutation set_loading true',
+      'mutation set_startup_failed false',
       'action modal/handle_lweb_response',
       'mutation user/set_user',
       'action fetch_session',
@@ -248,9 +250,31 @@ describe('initialize_app', () => {
     expect(fakes.user.mutations.set_user).toHaveBeenCalledTimes(failing === 'handshake' ? 0 : 1);
     expect(fakes.user.mutations.set_user_session).not.toHaveBeenCalled();
     expect(fetch_display).not.toHaveBeenCalled();
-    // The splash screen stays; the spinner does not stay on behind it.
+    // The splash screen stays, offering to try again; the spinner does not stay on behind it.
     expect(store.getters.is_app_loading).toBe(false);
+    expect(store.getters.has_startup_failed).toBe(true);
   });
+
+  it.each(['handshake', 'session'] as const)(
+    'after a failed %s, starts afresh through reset_app: the failure is forgotten as it begins',
+    async (failing) => {
+      const step = failing === 'handshake' ? perform_handshake : fetch_user_session;
+      vi.mocked(step).mockResolvedValueOnce(Err(failure) as never);
+      const { store } = make_store();
+      await store.dispatch('initialize_app');
+      expect(store.getters.has_startup_failed).toBe(true);
+
+      const again = store.dispatch('reset_app');
+      expect(store.getters).toMatchObject({ has_startup_failed: false, is_app_loading: true });
+      await again;
+
+      expect(store.getters).toMatchObject({
+        has_startup_failed: false,
+        is_initialized: true,
+        is_app_loading: false,
+      });
+    },
+  );
 
   it('completes after a failed display: spinner off, initialised, start screen', async () => {
     vi.mocked(fetch_display).mockResolvedValue(Err(failure) as never);
@@ -295,7 +319,11 @@ describe('initialize_app', () => {
 
       await expect(store.dispatch('initialize_app')).rejects.toBe(misfit);
 
-      expect(store.getters).toMatchObject({ is_initialized: false, is_app_loading: false });
+      expect(store.getters).toMatchObject({
+        is_initialized: false,
+        is_app_loading: false,
+        has_startup_failed: true,
+      });
       expect(fetch_display).not.toHaveBeenCalled();
     },
   );
