@@ -359,11 +359,47 @@ describe('handle_lweb_client_error', () => {
       { title: 'Who are you?', description: 'Long' },
       undefined,
     ],
+    // A refusal that brings no texts of its own (an empty body) gets the generic ones, then its row.
     [
       '11: a 403 without texts',
       e(403),
       with_default,
-      { title: undefined, description: undefined },
+      { title: 'Sorry', description: 'An unexpected error has occured.' },
+      undefined,
+    ],
+    [
+      '11: a refusal whose texts are blank',
+      e(400, 'badRequest', ' ', ''),
+      with_default,
+      { title: 'Sorry', description: 'An unexpected error has occured.' },
+      undefined,
+    ],
+    [
+      '11: a refusal with a long text only',
+      e(409, 'conflict', undefined, 'Try later'),
+      with_default,
+      { title: 'Sorry', description: 'Try later' },
+      undefined,
+    ],
+    [
+      '11: a refusal with a title only',
+      e(401, 'unauthorized', 'Who are you?'),
+      with_default,
+      { title: 'Who are you?', description: undefined },
+      undefined,
+    ],
+    [
+      '2: a 404 without texts',
+      e(404),
+      with_default,
+      { title: 'Sorry', description: 'An unexpected error has occured.', buttons: [ModalButton.Back] },
+      undefined,
+    ],
+    [
+      '7: 403 "membershipInactive" without texts',
+      e(403, 'membershipInactive'),
+      with_default,
+      { title: 'Sorry', description: `Go to ${WEB} to activate your account` },
       undefined,
     ],
   ];
