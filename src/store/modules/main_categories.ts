@@ -11,6 +11,7 @@ import { toRaw } from 'vue';
 import { fetch_categories, fetch_display, fetch_term_shelves, type LwebResult } from '@/controller/lweb_sdk';
 import type { CategoryTerm, VideoShelf } from '@/controller/lweb_sdk/models';
 import { define_module, field_getters, type StoreAccess } from '@/store/typed';
+import { log_breadcrumb } from '@/utils/breadcrumbs';
 import { array_get_bounded_index, clamp } from '@/utils/nav_utils';
 
 /** Names a main category: the home category, or the browse category at `category_index`. */
@@ -120,7 +121,7 @@ export interface MainCategoriesMutations {
 export interface MainCategoriesActions {
   /** Sets up a main category from its first shelves and its sub-category terms. */
   init_main_category(payload: InitMainCategoryPayload): Promise<void>;
-  /** Loads the browse categories with their sub-categories; a failure is thrown. */
+  /** Loads the browse categories with their sub-categories; a failure leaves them as they were. */
   fetch_browse_categories(): Promise<void>;
   /** Starts loading the shelves of the category's current tab; does not wait for them. */
   fetch_shelves_for_category(request: CategoryShelvesRequest): Promise<void>;
@@ -315,10 +316,17 @@ export default define_module<
 
     /**
      * Loads the browse categories with their sub-categories; their shelves load when shown. A failure
-     * is unexpected here and thrown, leaving the categories as they were.
+     * leaves the categories as they were and is logged as a warning: nobody waits for this load, and
+     * the member is not stopped by it.
      */
     async fetch_browse_categories({ state, commit }) {
-      const terms = (await fetch_categories()).unwrap();
+      const result = await fetch_categories();
+      const error = result.unsafe_err();
+      if (error !== undefined) {
+        log_breadcrumb('warn', `the browse categories did not load: ${error.message}`);
+        return;
+      }
+      const terms = result.unwrap();
       commit('main_categories/set_browse_main_categories', terms);
       state.browse_categories.forEach((category, index) => {
         commit('main_categories/init_main_category_subcategories', {

@@ -10,6 +10,7 @@ import main_categories, {
 } from '@/store/modules/main_categories';
 import shelves, { type ShelvesState } from '@/store/modules/shelves';
 import { ServerError } from '@/utils/http_utils';
+import { FieldFailure, ValidateError } from '@/utils/lvalidator';
 import { Err, Ok, type Result } from '@/utils/result';
 
 vi.mock('@/controller/lweb_sdk', () => ({
@@ -209,15 +210,25 @@ describe('fetch_browse_categories', () => {
     );
   });
 
-  it('throws a failure and leaves the categories as they were', async () => {
-    await load_browse_categories();
-    const before = state().browse_categories;
-    const error = new ServerError(500, 'Internal Server Error', {});
-    fetch_categories.mockResolvedValueOnce(Err(error));
+  it.each([
+    ['a server failure', new ServerError(500, 'Internal Server Error', {})],
+    [
+      'an answer that does not fit',
+      new ValidateError([new FieldFailure('CategoryTerm', 0, 'tid', [])], 'CategoryTerm'),
+    ],
+  ])(
+    'after %s leaves the categories as they were, with a warning and nothing thrown',
+    async (_case, error) => {
+      await load_browse_categories();
+      const before = state().browse_categories;
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+      fetch_categories.mockResolvedValueOnce(Err(error));
 
-    await expect(store.dispatch('main_categories/fetch_browse_categories')).rejects.toBe(error);
-    expect(state().browse_categories).toBe(before);
-  });
+      await expect(store.dispatch('main_categories/fetch_browse_categories')).resolves.toBeUndefined();
+      expect(state().browse_categories).toBe(before);
+      expect(warn).toHaveBeenCalledWith(`the browse categories did not load: ${error.message}`);
+    },
+  );
 });
 
 describe('focus', () => {
