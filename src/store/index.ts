@@ -113,7 +113,11 @@ export const root_actions = store_actions<RootState, RootActions>({
     try {
       await dispatch('shelves/clear');
       const display = await handle_lweb_response(scope, await fetch_display(0));
-      if (display === undefined) return;
+      if (display === undefined) {
+        // The home page says that loading failed and asks again when shown or told to.
+        commit('main_categories/set_homepage_display_failed');
+        return;
+      }
       await dispatch('main_categories/init_main_category', {
         category: get('main_categories/homepage'),
         subcategories: display.roku_horizontal_categories,

@@ -9,8 +9,8 @@
  */
 import { toRaw } from 'vue';
 import { fetch_categories, fetch_display, fetch_term_shelves, type LwebResult } from '@/controller/lweb_sdk';
-import type { CategoryTerm, VideoShelf } from '@/controller/lweb_sdk/models';
-import { define_module, field_getters, type StoreAccess } from '@/store/typed';
+import type { CategoryTerm, Display, VideoShelf } from '@/controller/lweb_sdk/models';
+import { define_module, field_getters, type StoreAccess, type StoreScope } from '@/store/typed';
 import { log_breadcrumb } from '@/utils/breadcrumbs';
 import { array_get_bounded_index, clamp } from '@/utils/nav_utils';
 
@@ -37,6 +37,8 @@ export interface SubcategoryState {
   shelves: ShelfPosition[] | undefined;
   /** False once a page came back empty. */
   has_more_shelves: boolean;
+  /** The last page request failed (cleared by the next one that succeeds); absent: none failed. */
+  load_failed?: boolean;
   /** The sub-category's term (its name for the tab, its `tid` for fetching); sub-categories only. */
   subcategory_meta?: CategoryTerm;
 }
@@ -54,7 +56,10 @@ export interface MainCategoryState {
 export interface MainCategoriesState {
   browse_categories: MainCategoryState[];
   homepage: MainCategoryState;
-  /** The number of display pages of home shelves loaded; page 0 comes with start-up. */
+  /**
+   * The number of display pages of home shelves loaded; page 0 comes with start-up. 0 after start-up
+   * failed to load it: the home page's next request asks for page 0 and sets up the home category.
+   */
   homepage_pages_loaded: number;
   /** The browse category last entered. */
   index_category: number;
@@ -109,6 +114,9 @@ export interface MainCategoriesMutations {
     subcategory: SubcategoryState;
     has_more_shelves: boolean;
   }): void;
+  set_subcategory_load_failed(request: { subcategory: SubcategoryState; load_failed: boolean }): void;
+  /** The home display did not load: the home category starts afresh, empty, its failure noted. */
+  set_homepage_display_failed(): void;
   /** Focuses a shelf of the list, clamped to it. */
   set_subcategory_active_shelf(request: { subcategory: SubcategoryState; active_shelf: number }): void;
   set_shelf_pos(request: { shelf_state: ShelfPosition; pos: number }): void;
@@ -197,8 +205,11 @@ function take_shelves_page(
 ): void {
   if (result.is_err()) {
     commit('main_categories/add_subcategory_shelves', { subcategory, shelves: [] });
+    commit('main_categories/set_subcategory_load_failed', { subcategory, load_failed: true });
     return;
   }
+  if (subcategory.load_failed === true)
+    commit('main_categories/set_subcategory_load_failed', { subcategory, load_failed: false });
   const shelves = result.unwrap();
   commit('shelves/add_new_shelves', shelves);
   commit('main_categories/add_subcategory_shelves', {
@@ -213,6 +224,22 @@ function take_shelves_page(
 function skip_shelves_fetch(subcategory: SubcategoryState, init: boolean): boolean {
   const loaded = subcategory.shelves?.length ?? 0;
   return (init && loaded > 0) || subcategory.is_loading_more_shelves || !subcategory.has_more_shelves;
+}
+
+/**
+ * Sets up the home category from the display's first page, late (start-up could not load it), and
+ * starts loading the browse categories, which start-up did not reach either.
+ */
+async function set_up_homepage(
+  { state, dispatch }: Pick<StoreScope<MainCategoriesState>, 'state' | 'dispatch'>,
+  display: Display,
+): Promise<void> {
+  await dispatch('main_categories/init_main_category', {
+    category: state.homepage,
+    subcategories: display.roku_horizontal_categories ?? [],
+    shelves: display.homepage?.shelves ?? [],
+  });
+  if (state.browse_categories.length === 0) void dispatch('main_categories/fetch_browse_categories');
 }
 
 function initial_state(): MainCategoriesState {
@@ -279,6 +306,17 @@ export default define_module<
 
     set_subcategory_has_more_shelves(_state, { subcategory, has_more_shelves }) {
       subcategory.has_more_shelves = has_more_shelves;
+    },
+
+    set_subcategory_load_failed(_state, { subcategory, load_failed }) {
+      subcategory.load_failed = load_failed;
+    },
+
+    set_homepage_display_failed(state) {
+      // What the home category held belonged to the shelves just cleared: nothing of it is shown again.
+      state.homepage = new_main_category();
+      state.homepage.featured_category = { ...new_subcategory_state(), shelves: [], load_failed: true };
+      state.homepage_pages_loaded = 0;
     },
 
     set_subcategory_active_shelf(_state, { subcategory, active_shelf }) {
@@ -365,10 +403,16 @@ export default define_module<
         let result: LwebResult<VideoShelf[]>;
         if (is_homepage) {
           const page = state.homepage_pages_loaded;
-          result = (await fetch_display(page)).map((display) => display.homepage?.shelves ?? []);
+          const display = await fetch_display(page);
           // The home category was set up again while the page was on its way (a new session): the
           // page belongs to the list that was replaced.
           if (toRaw(state.homepage.featured_category) !== toRaw(featured)) return;
+          if (page === 0 && display.is_ok()) {
+            // The first page, which start-up could not load: it brings the tabs as well.
+            await set_up_homepage(scope, display.unwrap());
+            return;
+          }
+          result = display.map((answer) => answer.homepage?.shelves ?? []);
           if (result.is_ok() && result.unwrap().length > 0)
             commit('main_categories/inc_homepage_pages_loaded');
         } else {

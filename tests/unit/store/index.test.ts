@@ -84,6 +84,7 @@ function fake_modules() {
       namespaced: true,
       state: () => ({ homepage: HOME_CATEGORY }),
       getters: { homepage: () => HOME_CATEGORY },
+      mutations: { set_homepage_display_failed: mutation() },
       actions: { init_main_category: action(), fetch_browse_categories: action() },
     },
   } satisfies Record<string, Module<unknown, RootState>>;
@@ -285,7 +286,10 @@ describe('initialize_app', () => {
 
     expect(fakes.main_categories.actions.init_main_category).not.toHaveBeenCalled();
     expect(fakes.main_categories.actions.fetch_browse_categories).not.toHaveBeenCalled();
-    expect(log.slice(-3)).toEqual([
+    // The home page is told that its display failed, so that it says so and asks again.
+    expect(fakes.main_categories.mutations.set_homepage_display_failed).toHaveBeenCalledTimes(1);
+    expect(log.slice(-4)).toEqual([
+      'mutation main_categories/set_homepage_display_failed',
       'mutation set_loading false',
       'action go_rootpath',
       'mutation set_initialized',
