@@ -44,8 +44,12 @@ export class Backend {
     await this.control('POST', '/__dev/faults', spec);
   }
 
-  async clear_faults(): Promise<void> {
-    await this.control('DELETE', '/__dev/faults');
+  /** Removes every fault, or only those of one scope. */
+  async clear_faults(scope?: string): Promise<void> {
+    await this.control(
+      'DELETE',
+      `/__dev/faults${scope === undefined ? '' : `?scope=${encodeURIComponent(scope)}`}`,
+    );
   }
 
   async reset(): Promise<void> {

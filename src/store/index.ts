@@ -51,6 +51,9 @@ const root_mutations = store_mutations<RootState, RootMutations>({
   },
 });
 
+/** The latest start-up of each store's root state. */
+const startup_runs = new WeakMap<object, number>();
+
 export const root_actions = store_actions<RootState, RootActions>({
   /**
    * Start-up: handshake, session, the store's first contents, then the start screen. A failed
@@ -59,6 +62,15 @@ export const root_actions = store_actions<RootState, RootActions>({
    */
   async initialize_app(scope) {
     const { commit, dispatch } = scope;
+    const run = (startup_runs.get(scope.state) ?? 0) + 1;
+    startup_runs.set(scope.state, run);
+    // The network dialog's Reload starts a new start-up while this one still waits for the answer:
+    // the newer one then owns the flags.
+    const stopped = () => {
+      if (startup_runs.get(scope.state) !== run) return;
+      commit('set_loading', false);
+      commit('set_startup_failed', true);
+    };
     commit('set_loading', true);
     commit('set_startup_failed', false);
     let user: User | undefined;
@@ -71,15 +83,13 @@ export const root_actions = store_actions<RootState, RootActions>({
       }
     } catch (error) {
       // A broken assumption is raised again for the crash report; the spinner must not outlive it.
-      commit('set_loading', false);
-      commit('set_startup_failed', true);
+      stopped();
       throw error;
     }
     if (user === undefined || session === undefined) {
       // After the first start-up has completed (a sign-out, a Reload) the spinner would otherwise
       // stay on for good.
-      commit('set_loading', false);
-      commit('set_startup_failed', true);
+      stopped();
       return;
     }
     try {

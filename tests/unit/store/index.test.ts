@@ -277,6 +277,26 @@ describe('initialize_app', () => {
     },
   );
 
+  it('leaves the flags to a start-up begun while it waited for its dialog (the network dialog’s Reload)', async () => {
+    vi.mocked(perform_handshake).mockResolvedValueOnce(Err(failure) as never);
+    const { store, fakes } = make_store();
+    let again: Promise<unknown> | undefined;
+    fakes.modal.actions.handle_lweb_response.mockImplementationOnce(() => {
+      // The dialog is answered "Reload": a new start-up starts before this one hears the answer.
+      again = store.dispatch('reset_app');
+      return undefined;
+    });
+
+    await store.dispatch('initialize_app');
+    await again;
+
+    expect(store.getters).toMatchObject({
+      is_initialized: true,
+      is_app_loading: false,
+      has_startup_failed: false,
+    });
+  });
+
   it('completes after a failed display: spinner off, initialised, start screen', async () => {
     vi.mocked(fetch_display).mockResolvedValue(Err(failure) as never);
     await go_to('/elsewhere');
