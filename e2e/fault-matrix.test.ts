@@ -6,12 +6,7 @@
 import { describe, it, type ExpectStatic } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_TOKEN } from '../dev-backend/demo';
-import {
-  e2e_fixture,
-  store_token_before_load,
-  type CapturedRequest,
-  type FaultSpec,
-} from './support/harness';
+import { e2e_fixture, store_token_before_load, type FaultSpec } from './support/harness';
 
 const e2e = e2e_fixture('browser');
 
@@ -81,6 +76,9 @@ function other_faults(request: RequestName): Record<string, Fault> {
   };
 }
 
+/** Faults of the collector that still answer the hit (late, or with a body the tracker does not read). */
+const ANSWERED_ANALYTICS = ['delay past the time limit', 'HTML page with 200', '20 MB body'];
+
 const GENERIC_REFUSALS: Record<string, Fault> = {
   'refused 400': { status: 400 },
   'refused 403': { status: 403 },
@@ -125,7 +123,12 @@ interface Case {
 }
 
 function cases_of(request: RequestName, faults: Record<string, Fault>): Case[] {
-  return Object.entries(faults).map(([fault, spec]) => ({ request, fault, spec }));
+  return Object.entries(faults).map(([fault, spec]) => ({
+    request,
+    fault,
+    // The backend refuses the stored token, not a handshake without one.
+    spec: request === 'handshake' && fault === 'refused 401' ? { ...spec, times: 1 } : spec,
+  }));
 }
 
 function only(faults: Record<string, Fault>, names: string[]): Record<string, Fault> {
@@ -183,8 +186,11 @@ interface Client {
   press(key: string): Promise<void>;
   hash(): Promise<string>;
   stored_token(): Promise<unknown>;
-  /** The requests of this page that reached the dev backend under the path. */
-  requests(prefix: string): Promise<CapturedRequest[]>;
+  /**
+   * The requests the page itself made to addresses whose path begins so, with their bodies: what the
+   * client sent, without the browser's own re-sends of a request whose connection dropped.
+   */
+  sent(prefix: string): { path: string; body: string }[];
   lift(): Promise<void>;
 }
 
@@ -203,6 +209,10 @@ async function open_client(c: Case): Promise<Client> {
   page.on('pageerror', (error) => errors.push(error.message));
   const console_lines: string[] = [];
   page.on('console', (message) => console_lines.push(message.text()));
+  const sent: { path: string; body: string }[] = [];
+  page.on('request', (request) => {
+    sent.push({ path: new URL(request.url()).pathname, body: request.postData() ?? '' });
+  });
   await store_token_before_load(page, DEMO_TOKEN);
   await e2e.backend.fault({ ...REQUESTS[c.request], ...c.spec, scope });
   await page.goto(e2e.backend.url + '/');
@@ -225,9 +235,7 @@ async function open_client(c: Case): Promise<Client> {
         const text = localStorage.getItem('token');
         return text === null ? null : (JSON.parse(text) as unknown);
       }),
-    async requests(prefix) {
-      return (await e2e.backend.requests(prefix)).filter((r) => r.headers['x-dev-scope'] === scope);
-    },
+    sent: (prefix) => sent.filter((request) => request.path.startsWith(prefix)),
     lift: () => e2e.backend.clear_faults(scope),
   };
 }
@@ -328,84 +336,102 @@ async function run_home_case(expect: ExpectStatic, c: Case, client: Client): Pro
   await expect.poll(() => client.hash(), LONG).toBe('#/topnav/homepage');
   await client.page.locator('.category .shelf').first().waitFor(LONG);
 
-  if (c.request === 'categories') {
-    await expect.poll(() => client.requests(path), LONG).toHaveLength(1);
-    await expect
-      .poll(() => client.console.some((line) => line.startsWith('the browse categories did not load')), LONG)
-      .toBe(true);
-  }
-
-  if (c.request === 'shelf_items') {
-    await client.press('ArrowDown');
-    await client.press('ArrowDown');
-    await expect.poll(() => client.hash()).toBe('#/homepage/shelves');
-    // Nine titles in the first shelf: the fourth move leaves five, and asks for more.
-    for (let i = 0; i < 4; i++) await client.press('ArrowRight');
-    await expect.poll(() => client.requests(path), LONG).toHaveLength(1);
-    await expect.poll(() => client.page.locator('.shelf--active .shelf-cell--spinner').count(), LONG).toBe(0);
-    await client.lift();
-    await client.press('ArrowRight');
-    const focused = () =>
-      client.page.locator('.shelf--active .shelf-cell--focused').getAttribute('data-index');
-    expect(await focused()).toBe('5');
-    if (c.fault === '429') {
-      // The backend asked the client to slow down: it waits before it asks again.
-      expect(await client.requests(path)).toHaveLength(1);
-    } else {
-      await expect.poll(() => client.requests(path), LONG).toHaveLength(2);
+  switch (c.request) {
+    case 'categories':
+      await expect.poll(() => client.sent(path).length, LONG).toBeGreaterThan(0);
       await expect
-        .poll(() => client.page.locator('.shelf--active .shelf-cell').count(), LONG)
-        .toBeGreaterThan(9);
-    }
-    expect(await dialog_count(client.page)).toBe(0);
-    expect_no_uncaught_error(expect, client);
-    return;
-  }
-
-  if (c.request === 'images') {
-    await expect.poll(async () => (await client.requests(path)).length, LONG).toBeGreaterThan(0);
-    expect(await client.page.locator('.category .shelf .poster-img').count()).toBeGreaterThan(0);
-  }
-
-  if (c.request === 'analytics') {
-    await expect.poll(() => client.requests(path), LONG).toHaveLength(1);
-    if (c.fault === 'delay past the time limit') {
-      // A collector that is only slow answers in the end; wait for that.
-      await client.page.waitForTimeout(7500);
-    } else {
-      await expect
-        .poll(() => client.console.some((line) => line.startsWith('analytics hit not delivered')), LONG)
+        .poll(
+          () => client.console.some((line) => line.startsWith('the browse categories did not load')),
+          LONG,
+        )
         .toBe(true);
-    }
-    // The failed hit is neither reported as a crash nor sent again (beyond the browser's own one re-send
-    // of a request on a dropped connection).
-    const reports = (await client.requests('/api/')).filter((r) =>
-      JSON.stringify(r.body).includes('"event"'),
-    );
-    expect(reports).toEqual([]);
-    expect((await client.requests(path)).length).toBeLessThanOrEqual(
-      c.fault === 'dropped connection' ? 2 : 1,
-    );
-  }
+      expect(client.sent(path)).toHaveLength(1);
+      break;
 
-  if (c.request === 'crash_ingest') {
-    const marker = `e2e: reported through a failing ingest (${client.scope})`;
-    await client.page.evaluate((message) => {
-      setTimeout(() => {
-        throw new Error(message);
-      }, 0);
-    }, marker);
-    const reports = async () =>
-      (await client.requests(path)).filter((r) => JSON.stringify(r.body).includes(marker)).length;
-    await expect.poll(reports, LONG).toBeGreaterThan(0);
-    // Nothing more comes of the failed report: no retries, no report of the report.
-    await client.page.waitForTimeout(c.fault === 'delay past the time limit' ? 8000 : 2000);
-    expect(await reports()).toBeLessThanOrEqual(c.fault === 'dropped connection' ? 2 : 1);
-    expect((await client.requests(path)).length).toBeLessThanOrEqual(4);
-    await expect_keys_work(expect, client);
-    expect(await dialog_count(client.page)).toBe(0);
-    expect_no_uncaught_error(expect, client, marker);
-    return;
+    case 'shelf_items': {
+      const cells = () => client.page.locator('.shelf--active .shelf-cell:not(.shelf-cell--spinner)').count();
+      const loading = () => client.page.locator('.shelf--active .shelf-cell--spinner').count();
+      await client.press('ArrowDown');
+      await client.press('ArrowDown');
+      await expect.poll(() => client.hash()).toBe('#/homepage/shelves');
+      const first_page = await cells();
+      // Moving right asks for more items once few follow the focused one.
+      for (let i = 0; i < 6 && client.sent(path).length === 0; i++) await client.press('ArrowRight');
+      expect(client.sent(path).length).toBeGreaterThan(0);
+      await expect.poll(loading, LONG).toBe(0);
+      expect(await cells()).toBe(first_page);
+      const asked = client.sent(path).length;
+
+      await client.lift();
+      if (c.fault === '429') {
+        // The backend asked the client to slow down: it waits before it asks again.
+        for (let i = 0; i < 3; i++) await client.press('ArrowRight');
+        expect(client.sent(path)).toHaveLength(asked);
+      } else {
+        // The next move asks again, and the row grows.
+        for (let i = 0; i < 6 && (await cells()) === first_page; i++) {
+          await client.press('ArrowRight');
+          await expect.poll(loading, LONG).toBe(0);
+        }
+        expect(await cells()).toBeGreaterThan(first_page);
+      }
+      expect(await dialog_count(client.page)).toBe(0);
+      expect_no_uncaught_error(expect, client);
+      return;
+    }
+
+    case 'images': {
+      const faulted = async () =>
+        (await e2e.backend.faults(client.scope)).reduce((hits, fault) => hits + fault.hits, 0);
+      await expect.poll(faulted, LONG).toBeGreaterThan(0);
+      // The tiles keep their places: grey boxes where an image did not come.
+      expect(await client.page.locator('.category .shelf .poster-img').count()).toBeGreaterThan(0);
+      break;
+    }
+
+    case 'analytics':
+      await expect.poll(() => client.sent(path).length, LONG).toBeGreaterThan(0);
+      if (ANSWERED_ANALYTICS.includes(c.fault)) {
+        // A slow collector, or one whose 200 carries a body nobody reads: the hit went through.
+        await client.page.waitForTimeout(c.fault === 'delay past the time limit' ? 7500 : 1000);
+      } else {
+        await expect
+          .poll(() => client.console.some((line) => line.startsWith('analytics hit not delivered')), LONG)
+          .toBe(true);
+      }
+      // The failed hit is neither reported as a crash nor sent again.
+      expect(client.sent('/api/').filter((request) => request.body.includes('"type":"event"'))).toEqual([]);
+      expect(client.sent(path)).toHaveLength(1);
+      break;
+
+    case 'crash_ingest': {
+      const marker = `e2e: reported through a failing ingest (${client.scope})`;
+      await client.page.evaluate((message) => {
+        setTimeout(() => {
+          throw new Error(message);
+        }, 0);
+      }, marker);
+      const reports = () => client.sent(path).filter((request) => request.body.includes(marker)).length;
+      if (c.fault === '429') {
+        // The ingest asked for fewer reports at the page's first envelope: the client holds this one back.
+        await client.page.waitForTimeout(2000);
+        expect(reports()).toBe(0);
+      } else {
+        await expect.poll(reports, LONG).toBe(1);
+      }
+      // Nothing more comes of the failed report: no retries, no report of the report.
+      const envelopes = client.sent(path).length;
+      await client.page.waitForTimeout(c.fault === 'delay past the time limit' ? 8000 : 2000);
+      expect(reports()).toBeLessThanOrEqual(1);
+      expect(client.sent(path)).toHaveLength(envelopes);
+      await expect_keys_work(expect, client);
+      expect(await dialog_count(client.page)).toBe(0);
+      expect_no_uncaught_error(expect, client, marker);
+      return;
+    }
+
+    default:
+      throw new Error(`no home case for ${c.request}`);
   }
 
   expect(await dialog_count(client.page)).toBe(0);

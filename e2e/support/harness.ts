@@ -8,9 +8,9 @@ import { afterAll, afterEach, beforeAll } from 'vitest';
 import { start_dev_backend } from '../../dev-backend/server';
 
 import type { CapturedRequest } from '../../dev-backend/capture';
-import type { FaultSpec } from '../../dev-backend/faults';
+import type { Fault, FaultSpec } from '../../dev-backend/faults';
 
-export type { CapturedRequest, FaultSpec };
+export type { CapturedRequest, Fault, FaultSpec };
 
 export const repo_root = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -42,6 +42,12 @@ export class Backend {
 
   async fault(spec: FaultSpec): Promise<void> {
     await this.control('POST', '/__dev/faults', spec);
+  }
+
+  /** The faults with the requests they have applied to (`hits`), or only those of one scope. */
+  async faults(scope?: string): Promise<Fault[]> {
+    const query = scope === undefined ? '' : `?scope=${encodeURIComponent(scope)}`;
+    return (await this.control('GET', `/__dev/faults${query}`)) as Fault[];
   }
 
   /** Removes every fault, or only those of one scope. */
