@@ -11,5 +11,7 @@ export default defineConfig({
     hookTimeout: 60_000,
     pool: 'forks',
     maxWorkers: 4,
+    // Tests marked concurrent (the fault matrix's pages) run this many at a time within their file.
+    maxConcurrency: 10,
   },
 });

@@ -4,7 +4,7 @@
  * plays, played ranges) and the demo member's lists, give the member the support crew's
  * membership, list the link codes and link, start, expire or refuse one, and reset the whole backend.
  */
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authcode_summary, parse_refusal, type Authcode } from './authcodes';
 import { decode_body, split_url } from './capture';
 import type { DevContext } from './context';
@@ -53,14 +53,16 @@ export function register_control(app: FastifyInstance, dev: DevContext, updates:
     return reply.code(204).send();
   });
 
-  app.get('/__dev/faults', async () => dev.faults.list());
+  const scope_of = (request: FastifyRequest) =>
+    split_url(request.raw.url ?? '').query.find(([key]) => key === 'scope')?.[1];
+  app.get('/__dev/faults', async (request) => dev.faults.list(scope_of(request)));
   app.post('/__dev/faults', async (request, reply) => {
     const spec = parse_fault_spec(decode_body(request.body, 'application/json'));
     if (typeof spec === 'string') return reply.code(400).send({ error: spec });
     return reply.code(201).send(dev.faults.add(spec));
   });
-  app.delete('/__dev/faults', async (_request, reply) => {
-    dev.faults.clear();
+  app.delete('/__dev/faults', async (request, reply) => {
+    dev.faults.clear(scope_of(request));
     return reply.code(204).send();
   });
 

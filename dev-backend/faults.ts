@@ -11,9 +11,16 @@ import { split_url } from './capture';
 import { LAPI_BASE } from './lapi';
 import type { ErrorBody } from './records';
 
+/** The request header that names a test's scope: a fault with a `scope` applies only to requests carrying it. */
+export const SCOPE_HEADER = 'x-dev-scope';
+
 export interface FaultSpec {
-  /** Exact path, as "/v1.2/display" (no query). */
+  /** Exact path, as "/v1.2/display" (no query); with `prefix`, every path that begins with it. */
   path: string;
+  /** `path` is a prefix: the fault applies to every path beginning with it. */
+  prefix?: true;
+  /** Only requests whose "x-dev-scope" header holds this text (one test's page); any request when absent. */
+  scope?: string;
   /** Any method when absent. */
   method?: string;
   status?: number;
@@ -25,6 +32,8 @@ export interface FaultSpec {
   non_json?: true;
   /** Close the connection without an answer. */
   drop?: true;
+  /** A JSON body of this many bytes (an object holding one long text), with `status` or 200. */
+  body_bytes?: number;
   /** How many requests the fault applies to; unlimited when absent. */
   times?: number;
 }
@@ -36,6 +45,7 @@ export interface Fault extends FaultSpec {
 }
 
 const MAX_DELAY_MS = 120_000;
+const MAX_BODY_BYTES = 64 * 1024 * 1024;
 
 /** HTML that a misconfigured proxy or captive portal might answer with. */
 export const NON_JSON_PAGE =
@@ -69,7 +79,20 @@ export function parse_fault_spec(value: unknown): FaultSpec | string {
   if (typeof value !== 'object' || value === null || Array.isArray(value))
     return 'the body must be a JSON object';
   const v = value as Record<string, unknown>;
-  const known = ['path', 'method', 'status', 'body', 'delay_ms', 'malformed', 'non_json', 'drop', 'times'];
+  const known = [
+    'path',
+    'prefix',
+    'scope',
+    'method',
+    'status',
+    'body',
+    'delay_ms',
+    'malformed',
+    'non_json',
+    'drop',
+    'body_bytes',
+    'times',
+  ];
   const unknown_key = Object.keys(v).find((key) => !known.includes(key));
   if (unknown_key !== undefined) return `unknown key "${unknown_key}"`;
   if (typeof v.path !== 'string' || !v.path.startsWith('/')) return '"path" must be a text starting with "/"';
@@ -86,12 +109,24 @@ export function parse_fault_spec(value: unknown): FaultSpec | string {
     (typeof v.delay_ms !== 'number' || !(v.delay_ms >= 0) || v.delay_ms > MAX_DELAY_MS)
   )
     return `"delay_ms" must be a number from 0 to ${MAX_DELAY_MS}`;
-  for (const flag of ['malformed', 'non_json', 'drop'] as const) {
+  if (v.scope !== undefined && (typeof v.scope !== 'string' || v.scope === ''))
+    return '"scope" must be a text';
+  if (
+    v.body_bytes !== undefined &&
+    (!Number.isInteger(v.body_bytes) ||
+      (v.body_bytes as number) < 16 ||
+      (v.body_bytes as number) > MAX_BODY_BYTES)
+  )
+    return `"body_bytes" must be a whole number from 16 to ${MAX_BODY_BYTES}`;
+  for (const flag of ['prefix', 'malformed', 'non_json', 'drop'] as const) {
     if (v[flag] !== undefined && v[flag] !== true) return `"${flag}" must be true when given`;
   }
   if (v.times !== undefined && (!Number.isInteger(v.times) || (v.times as number) < 1))
     return '"times" must be a whole number of at least 1';
   const spec: FaultSpec = { path: v.path };
+  if (v.prefix) spec.prefix = true;
+  if (v.scope !== undefined) spec.scope = v.scope as string;
+  if (v.body_bytes !== undefined) spec.body_bytes = v.body_bytes as number;
   if (v.method !== undefined) spec.method = (v.method as string).toUpperCase();
   if (v.status !== undefined) spec.status = v.status as number;
   if ('body' in v) spec.body = v.body;
@@ -124,20 +159,27 @@ export class FaultTable {
     return fault;
   }
 
-  list(): Fault[] {
-    return this.faults.map((f) => ({ ...f }));
+  /** The faults, or only those of one scope. */
+  list(scope?: string): Fault[] {
+    return this.faults.filter((f) => scope === undefined || f.scope === scope).map((f) => ({ ...f }));
   }
 
-  clear(): void {
-    this.faults = [];
+  /** Removes the faults, or only those of one scope. */
+  clear(scope?: string): void {
+    this.faults = scope === undefined ? [] : this.faults.filter((f) => f.scope !== scope);
   }
 
-  /** Takes one use of the first fault matching the request, if any. */
-  take(method: string, raw_path: string): Fault | undefined {
+  /** Takes one use of the first fault matching the request (of the scope it names, if any), if any. */
+  take(method: string, raw_path: string, scope?: string): Fault | undefined {
     const path = decoded(raw_path);
+    const matches_path = (f: Fault) =>
+      f.prefix
+        ? raw_path.startsWith(f.path) || path.startsWith(f.path)
+        : f.path === raw_path || f.path === path;
     const fault = this.faults.find(
       (f) =>
-        (f.path === raw_path || f.path === path) &&
+        matches_path(f) &&
+        (f.scope === undefined || f.scope === scope) &&
         (f.method === undefined || f.method === method.toUpperCase()) &&
         (f.times === undefined || f.hits < f.times),
     );
@@ -150,7 +192,8 @@ export class FaultTable {
     app.addHook('preHandler', async (request, reply) => {
       const { path } = split_url(request.raw.url ?? '/');
       if (is_exempt(path)) return;
-      const fault = this.take(request.method, path);
+      const scope = request.headers[SCOPE_HEADER];
+      const fault = this.take(request.method, path, typeof scope === 'string' ? scope : undefined);
       if (!fault) return;
       if (fault.delay_ms) await sleep(fault.delay_ms);
       if (fault.drop) {
@@ -163,6 +206,12 @@ export class FaultTable {
           .code(fault.status ?? 200)
           .type('text/html; charset=utf-8')
           .send(NON_JSON_PAGE);
+      }
+      if (fault.body_bytes !== undefined) {
+        return reply
+          .code(fault.status ?? 200)
+          .type('application/json; charset=utf-8')
+          .send(oversized_body(fault.body_bytes));
       }
       if (fault.malformed) {
         // The handler answers as usual; the answer is cut short on its way out.
@@ -216,6 +265,13 @@ function send_status(reply: FastifyReply, fault: Fault): FastifyReply {
     .code(status)
     .type('application/json; charset=utf-8')
     .send(JSON.stringify(body ?? null));
+}
+
+/** A JSON object of exactly `bytes` bytes: one key holding a long text. */
+export function oversized_body(bytes: number): Buffer {
+  const head = '{"padding":"';
+  const tail = '"}';
+  return Buffer.from(head + 'x'.repeat(Math.max(0, bytes - head.length - tail.length)) + tail);
 }
 
 /** Half of a JSON answer (at least the opening brace), so that it no longer parses. */

@@ -15,6 +15,8 @@ export interface BuildConfig {
   readonly build: number;
   readonly environment: string;
   readonly lweb_api_base: string;
+  /** How long a request to the first backend may take before it fails as a network failure, in ms. */
+  readonly lweb_request_timeout_ms: number;
   readonly lapi_api_base: string | undefined;
   readonly crash_report_dsn: string | undefined;
   readonly analytics_tracking_id: string | undefined;
@@ -26,6 +28,9 @@ export interface BuildConfig {
   readonly widevine_license_server: string | undefined;
   readonly playready_license_server: string | undefined;
 }
+
+/** The first backend's time limit when a build does not set one: long enough for a slow television network. */
+export const DEFAULT_LWEB_REQUEST_TIMEOUT_MS = 20_000;
 
 function page_host(): string | undefined {
   return typeof location !== 'undefined' && location.host ? location.host : undefined;
@@ -47,12 +52,14 @@ export function read_config(env: BuildEnv, host: string | undefined = page_host(
     return value;
   };
   const build = Number(text('VITE_APP_BUILD') ?? '0');
+  const timeout = Number(text('VITE_LWEB_REQUEST_TIMEOUT_MS'));
   return Object.freeze({
     platform: text('VITE_PLATFORM'),
     version: text('VITE_APP_VERSION') ?? '0.0.0',
     build: Number.isFinite(build) ? build : 0,
     environment: text('VITE_ENVIRONMENT') ?? 'prod',
     lweb_api_base: required('VITE_LWEB_API_BASE', "the first backend's base address"),
+    lweb_request_timeout_ms: timeout > 0 ? timeout : DEFAULT_LWEB_REQUEST_TIMEOUT_MS,
     lapi_api_base: text('VITE_LAPI_API_BASE'),
     crash_report_dsn: text('VITE_CRASH_REPORT_DSN'),
     analytics_tracking_id: text('VITE_ANALYTICS_TRACKING_ID'),

@@ -6,6 +6,7 @@ interface ImportMetaEnv {
   readonly VITE_APP_BUILD?: string;
   readonly VITE_ENVIRONMENT?: string;
   readonly VITE_LWEB_API_BASE?: string;
+  readonly VITE_LWEB_REQUEST_TIMEOUT_MS?: string;
   readonly VITE_LAPI_API_BASE?: string;
   readonly VITE_CRASH_REPORT_DSN?: string;
   readonly VITE_ANALYTICS_TRACKING_ID?: string;

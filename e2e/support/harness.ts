@@ -8,13 +8,13 @@ import { afterAll, afterEach, beforeAll } from 'vitest';
 import { start_dev_backend } from '../../dev-backend/server';
 
 import type { CapturedRequest } from '../../dev-backend/capture';
-import type { FaultSpec } from '../../dev-backend/faults';
+import type { Fault, FaultSpec } from '../../dev-backend/faults';
 import type { client_summary } from '../../dev-backend/control';
 
 /** What `GET /__dev/clients/<token>` answers. */
 export type ClientSummary = ReturnType<typeof client_summary>;
 
-export type { CapturedRequest, FaultSpec };
+export type { CapturedRequest, Fault, FaultSpec };
 
 export const repo_root = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -48,8 +48,18 @@ export class Backend {
     await this.control('POST', '/__dev/faults', spec);
   }
 
-  async clear_faults(): Promise<void> {
-    await this.control('DELETE', '/__dev/faults');
+  /** The faults with the requests they have applied to (`hits`), or only those of one scope. */
+  async faults(scope?: string): Promise<Fault[]> {
+    const query = scope === undefined ? '' : `?scope=${encodeURIComponent(scope)}`;
+    return (await this.control('GET', `/__dev/faults${query}`)) as Fault[];
+  }
+
+  /** Removes every fault, or only those of one scope. */
+  async clear_faults(scope?: string): Promise<void> {
+    await this.control(
+      'DELETE',
+      `/__dev/faults${scope === undefined ? '' : `?scope=${encodeURIComponent(scope)}`}`,
+    );
   }
 
   async reset(): Promise<void> {

@@ -13,6 +13,8 @@ import {
 } from 'vue-router';
 import Modal from '@/components/Modal.vue';
 import TopNav from '@/components/TopNav.vue';
+import { current_platform, Platform } from '@/controller/platforms';
+import { install_history_floor } from '@/router/history_floor';
 import { register_router } from '@/router/navigation';
 import {
   CategoryNavElement,
@@ -268,6 +270,12 @@ export function create_router(history: RouterHistory): Router {
   return created;
 }
 
+/** The page's history of the router: in a desktop browser with a floor that Back cannot pass. */
+function page_history(): RouterHistory {
+  if (current_platform === Platform.Browser) install_history_floor();
+  return createWebHashHistory();
+}
+
 /** The single router of the page; it keeps the path in the fragment of the page address. */
-export const router = create_router(createWebHashHistory());
+export const router = create_router(page_history());
 register_router(router);

@@ -30,12 +30,13 @@ import { wait_for_address } from '@/utils/helper';
 export type { RootState } from '@/store/types';
 
 function root_state(): RootState {
-  return { initialized: false, is_app_loading: false };
+  return { initialized: false, is_app_loading: false, startup_failed: false };
 }
 
 const root_getters = store_getters<RootState, RootGetters>({
   is_initialized: (state) => state.initialized,
   is_app_loading: (state) => state.is_app_loading,
+  has_startup_failed: (state) => state.startup_failed === true,
 });
 
 const root_mutations = store_mutations<RootState, RootMutations>({
@@ -45,16 +46,33 @@ const root_mutations = store_mutations<RootState, RootMutations>({
   set_loading(state, flag) {
     state.is_app_loading = flag;
   },
+  set_startup_failed(state, flag) {
+    state.startup_failed = flag;
+  },
 });
+
+/** The latest start-up of each store's root state. */
+const startup_runs = new WeakMap<object, number>();
 
 export const root_actions = store_actions<RootState, RootActions>({
   /**
    * Start-up: handshake, session, the store's first contents, then the start screen. A failed
-   * handshake or session ends it here, after its dialog, with the client still not initialised.
+   * handshake or session ends it here, after its dialog, with the client not started: the splash
+   * screen then offers to try again.
    */
   async initialize_app(scope) {
     const { commit, dispatch } = scope;
+    const run = (startup_runs.get(scope.state) ?? 0) + 1;
+    startup_runs.set(scope.state, run);
+    // The network dialog's Reload starts a new start-up while this one still waits for the answer:
+    // the newer one then owns the flags.
+    const stopped = () => {
+      if (startup_runs.get(scope.state) !== run) return;
+      commit('set_loading', false);
+      commit('set_startup_failed', true);
+    };
     commit('set_loading', true);
+    commit('set_startup_failed', false);
     let user: User | undefined;
     let session: Session | undefined;
     try {
@@ -64,14 +82,14 @@ export const root_actions = store_actions<RootState, RootActions>({
         session = await dispatch('fetch_session');
       }
     } catch (error) {
-      // A misfit answer is raised again for the crash report; the spinner must not outlive it.
-      commit('set_loading', false);
+      // A broken assumption is raised again for the crash report; the spinner must not outlive it.
+      stopped();
       throw error;
     }
     if (user === undefined || session === undefined) {
-      // Before the first start-up has completed the splash screen shows whatever this flag says;
-      // after it (a sign-out, a Reload) the spinner would otherwise stay on for good.
-      commit('set_loading', false);
+      // After the first start-up has completed (a sign-out, a Reload) the spinner would otherwise
+      // stay on for good.
+      stopped();
       return;
     }
     try {
@@ -105,7 +123,11 @@ export const root_actions = store_actions<RootState, RootActions>({
     try {
       await dispatch('shelves/clear');
       const display = await handle_lweb_response(scope, await fetch_display(0));
-      if (display === undefined) return;
+      if (display === undefined) {
+        // The home page says that loading failed and asks again when shown or told to.
+        commit('main_categories/set_homepage_display_failed');
+        return;
+      }
       await dispatch('main_categories/init_main_category', {
         category: get('main_categories/homepage'),
         subcategories: display.roku_horizontal_categories,

@@ -6,17 +6,24 @@ export interface RootState {
   initialized: boolean;
   /** The global spinner replaces the screens. */
   is_app_loading: boolean;
+  /**
+   * The last start-up stopped at a failed handshake or session; the splash screen offers to try again.
+   * Absent counts as false, so that a store made for a test need not name it.
+   */
+  startup_failed?: boolean;
 }
 
 export interface RootGetters {
   is_initialized: boolean;
   is_app_loading: boolean;
+  has_startup_failed: boolean;
 }
 
 export interface RootMutations {
   /** Start-up has completed; never reset. */
   set_initialized(): void;
   set_loading(flag: boolean): void;
+  set_startup_failed(flag: boolean): void;
 }
 
 export interface RootActions {

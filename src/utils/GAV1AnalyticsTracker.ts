@@ -4,7 +4,8 @@
  */
 import { config } from '@/config';
 import { AnalyticsEvent, AnalyticsTracker } from '@/utils/analytics';
-import { on_unhandled_rejection } from '@/utils/crash_reports';
+import { log_breadcrumb } from '@/utils/breadcrumbs';
+import { error_text } from '@/utils/error_utils';
 import { http_post, type HttpResult } from '@/utils/http_utils';
 
 export class GAV1AnalyticsTracker extends AnalyticsTracker {
@@ -40,12 +41,19 @@ export class GAV1AnalyticsTracker extends AnalyticsTracker {
   }
 
   /**
-   * Posts the event's hit. A hit that fails is neither retried nor shown; nobody waits for it, so its
-   * failure goes where unawaited failures go: it is logged and reported.
+   * Posts the event's hit. A hit that fails is neither retried, shown nor reported: a collector that is
+   * down must cost no more traffic than its hits. The failure is left as a warning in the log (and so
+   * as a breadcrumb of a later report). Nothing escapes from here.
    */
-  async send_hit(event: AnalyticsEvent): Promise<HttpResult> {
-    const result = await http_post(this.hit_url(event), undefined);
-    if (result.is_err()) on_unhandled_rejection({ reason: result.unsafe_err() });
-    return result;
+  async send_hit(event: AnalyticsEvent): Promise<HttpResult | undefined> {
+    try {
+      const result = await http_post(this.hit_url(event), undefined);
+      const error = result.unsafe_err();
+      if (error !== undefined) log_breadcrumb('warn', `analytics hit not delivered: ${error.message}`);
+      return result;
+    } catch (error) {
+      log_breadcrumb('warn', `analytics hit not delivered: ${error_text(error, 'message') ?? String(error)}`);
+      return undefined;
+    }
   }
 }

@@ -1,7 +1,7 @@
 /**
  * HTTP access. Every request yields a `Result`: the HTTP client's whole answer on a 2xx status,
  * else an `HttpError` (400-499), a `ServerError` (500 and more) or a `NetworkError` (no answer).
- * Requests have no time limit of their own and are never retried here.
+ * Requests have no time limit of their own (a caller may give one) and are never retried here.
  */
 import axios, { type AxiosInstance, type AxiosRequestConfig, type AxiosResponse } from 'axios';
 import { BaseError, error_text } from '@/utils/error_utils';

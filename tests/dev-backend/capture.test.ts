@@ -206,6 +206,45 @@ describe('faults', () => {
     expect((await fetch(`${backend.url}/v1.2/handshake`)).status).toBe(200);
   });
 
+  it('scope: applies only to requests naming it in the x-dev-scope header, and clears alone', async () => {
+    await fault({ path: '/v1.2/handshake', status: 500, scope: 'page-1' });
+    await fault({ path: '/v1.2/handshake', status: 503, scope: 'page-2' });
+    const status = async (scope?: string) =>
+      (await fetch(`${backend.url}/v1.2/handshake`, { headers: scope ? { 'x-dev-scope': scope } : {} }))
+        .status;
+
+    expect([await status('page-1'), await status('page-2'), await status('page-3'), await status()]).toEqual([
+      500, 503, 200, 200,
+    ]);
+    expect((await backend.json<Fault[]>('/__dev/faults?scope=page-1')).map((f) => f.status)).toEqual([500]);
+
+    expect((await fetch(`${backend.url}/__dev/faults?scope=page-1`, { method: 'DELETE' })).status).toBe(204);
+    expect([await status('page-1'), await status('page-2')]).toEqual([200, 503]);
+    // The captured requests keep the header, so that a test finds its own.
+    expect((await requests()).filter((r) => r.headers['x-dev-scope'] === 'page-2')).toHaveLength(2);
+  });
+
+  it('prefix: applies to every path that begins with its path', async () => {
+    await fault({ path: '/v1.2/shelves/', prefix: true, status: 429 });
+    const { token } = await backend.handshake();
+    const headers = { authorization: `Bearer ${token}`, 'x-version': X_VERSION };
+    expect((await fetch(`${backend.url}/v1.2/shelves/any/items`, { headers })).status).toBe(429);
+    expect((await fetch(`${backend.url}/v1.2/sessions`, { headers })).status).toBe(200);
+  });
+
+  it.each([
+    ['alone', {}, 200],
+    ['with a status', { status: 503 }, 503],
+  ])('body_bytes %s: a JSON object of exactly that size', async (_case, spec, status) => {
+    await fault({ path: '/v1.2/handshake', body_bytes: 1_000_000, ...spec });
+    const answer = await fetch(`${backend.url}/v1.2/handshake`);
+    expect(answer.status).toBe(status);
+    expect(answer.headers.get('content-type')).toContain('application/json');
+    const text = await answer.text();
+    expect(text.length).toBe(1_000_000);
+    expect(Object.keys(JSON.parse(text) as object)).toEqual(['padding']);
+  });
+
   it.each([
     ['no path', {}],
     ['a path without a leading slash', { path: 'v1.2/display' }],
@@ -215,6 +254,9 @@ describe('faults', () => {
     ['times of 0', { path: '/x', times: 0 }],
     ['a flag that is not true', { path: '/x', drop: false }],
     ['an unknown key', { path: '/x', statuss: 500 }],
+    ['an empty scope', { path: '/x', scope: '' }],
+    ['a body size too small', { path: '/x', body_bytes: 3 }],
+    ['a prefix flag that is not true', { path: '/x', prefix: 1 }],
   ])('refuses a fault with %s', async (_case, spec) => {
     const answer = await add_fault(spec);
     expect(answer.status).toBe(400);

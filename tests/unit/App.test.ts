@@ -64,6 +64,7 @@ interface Spies {
 interface FakeState {
   initialized: boolean;
   is_app_loading: boolean;
+  startup_failed: boolean;
   modal: { is_active: boolean };
 }
 
@@ -78,13 +79,14 @@ function fake_store(): { store: Store<FakeState>; spies: Spies } {
     set_network_lost: vi.fn<Handler>(),
   };
   const store = createStore<FakeState>({
-    state: () => ({ initialized: false, is_app_loading: false }) as FakeState,
+    state: () => ({ initialized: false, is_app_loading: false, startup_failed: false }) as FakeState,
     getters: {
       is_initialized: (state) => state.initialized,
       is_app_loading: (state) => state.is_app_loading,
+      has_startup_failed: (state) => state.startup_failed,
     },
     mutations: {
-      set_state(state, patch: { initialized: boolean; is_app_loading: boolean }) {
+      set_state(state, patch: Partial<Omit<FakeState, 'modal'>>) {
         Object.assign(state, patch);
       },
     },
@@ -169,33 +171,40 @@ afterEach(() => {
 
 describe('what the root view shows', () => {
   it.each([
-    // dialog open, initialised, loading, what shows
-    [true, false, false, 'routes'],
-    [true, true, true, 'routes'],
-    [false, false, false, 'splash'],
-    [false, false, true, 'splash'],
-    [false, true, true, 'spinner'],
-    [false, true, false, 'routes'],
-  ])('dialog %s, initialised %s, loading %s: %s', async (dialog, initialized, loading, shown) => {
-    const { wrapper, store } = await mount_app();
-    store.commit('set_state', { initialized, is_app_loading: loading });
-    store.commit('modal/set_active', dialog);
-    await flushPromises();
+    // dialog open, initialised, loading, start-up failed, what shows
+    [true, false, false, false, 'routes'],
+    [true, true, true, false, 'routes'],
+    [false, false, false, false, 'splash'],
+    [false, false, true, false, 'splash'],
+    [false, true, true, false, 'spinner'],
+    [false, true, false, false, 'routes'],
+    // A start-up that stopped, the first one or one after a sign-out: the splash screen offers a retry.
+    [false, false, false, true, 'splash'],
+    [false, true, false, true, 'splash'],
+    [true, true, false, true, 'routes'],
+  ])(
+    'dialog %s, initialised %s, loading %s, start-up failed %s: %s',
+    async (dialog, initialized, loading, failed, shown) => {
+      const { wrapper, store } = await mount_app();
+      store.commit('set_state', { initialized, is_app_loading: loading, startup_failed: failed });
+      store.commit('modal/set_active', dialog);
+      await flushPromises();
 
-    expect(wrapper.attributes('id')).toBe('app');
-    const container = wrapper.find('.app-main-container');
-    expect(container.exists()).toBe(shown === 'routes');
-    expect(wrapper.findComponent(SplashScreen).exists()).toBe(shown === 'splash');
-    expect(wrapper.find('.global-spinner').exists()).toBe(shown === 'spinner');
-    if (shown === 'routes') {
-      // The top navigation above the screen.
-      expect(container.findAll('[data-view]').map((el) => el.attributes('data-view'))).toEqual([
-        'TopNav',
-        'HomePage',
-      ]);
-    }
-    if (shown === 'spinner') expect(wrapper.findComponent(Spinner).classes()).toContain('global-spinner');
-  });
+      expect(wrapper.attributes('id')).toBe('app');
+      const container = wrapper.find('.app-main-container');
+      expect(container.exists()).toBe(shown === 'routes');
+      expect(wrapper.findComponent(SplashScreen).exists()).toBe(shown === 'splash');
+      expect(wrapper.find('.global-spinner').exists()).toBe(shown === 'spinner');
+      if (shown === 'routes') {
+        // The top navigation above the screen.
+        expect(container.findAll('[data-view]').map((el) => el.attributes('data-view'))).toEqual([
+          'TopNav',
+          'HomePage',
+        ]);
+      }
+      if (shown === 'spinner') expect(wrapper.findComponent(Spinner).classes()).toContain('global-spinner');
+    },
+  );
 });
 
 describe('the life of the root view', () => {

@@ -58,3 +58,16 @@ describe('read_config', () => {
     expect(read_config({ ...base_env, VITE_SHOW_DEBUG: value }, undefined).show_debug).toBe(expected);
   });
 });
+
+describe('the first backend time limit', () => {
+  it.each([
+    ['7500', '7500', 7500],
+    ['missing', undefined, 20_000],
+    ['empty', '', 20_000],
+    ['not a number', 'soon', 20_000],
+    ['0', '0', 20_000],
+  ])('a setting %s gives %i ms', (_case, value, expected) => {
+    const config = read_config({ ...base_env, VITE_LWEB_REQUEST_TIMEOUT_MS: value }, undefined);
+    expect(config.lweb_request_timeout_ms).toBe(expected);
+  });
+});

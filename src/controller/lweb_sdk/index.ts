@@ -60,8 +60,11 @@ export { get_token, perform_handshake, set_token } from '@/controller/lweb_sdk/t
 
 // Frame
 
-/** A failed request: a refusal (400 to 499), a server failure (500 and more) or no answer. */
-export type LwebRequestFailure = LwebError | ServerError | NetworkError;
+/**
+ * A failed request: a refusal (400 to 499), a server failure (500 and more), no answer, or a path that
+ * cannot be sent because an identifier in it is a dot segment (nothing is sent then).
+ */
+export type LwebRequestFailure = LwebError | ServerError | NetworkError | ValidateError;
 /** A failed endpoint call: a failed request or an answer that does not fit its record. */
 export type LwebFailure = LwebRequestFailure | ValidateError;
 /** A failed `fetch_self_user`: also the token changed while the request was in flight. */
@@ -82,6 +85,25 @@ export function api_url(path: string): string {
   return api_base_url + path;
 }
 
+/**
+ * An endpoint path in which each inserted value stands as one path segment, percent-encoded as a URI
+ * component: lweb_path`shelves/${hash}/items`. An identifier holding "/", "?", "#" or "%" then cannot
+ * send the request to another path or query.
+ */
+export function lweb_path(parts: TemplateStringsArray, ...values: readonly (string | number)[]): string {
+  return parts.reduce((path, part, index) => path + encodeURIComponent(String(values[index - 1])) + part);
+}
+
+/**
+ * The failure of a path that holds a "." or ".." segment, which every address resolution folds away
+ * (percent-encoded too), so that the request would reach another path; undefined for any other path.
+ */
+function dot_segment_failure(path: string): ValidateError | undefined {
+  if (!path.split('/').some((segment) => segment === '.' || segment === '..')) return undefined;
+  const failure = new FieldFailure('path', undefined, undefined, ['must not hold a "." or ".." segment']);
+  return new ValidateError([failure], 'path');
+}
+
 /** The header that names the client to the backend: service, platform, version and build. */
 export const version_headers: Readonly<{ 'X-Version': string }> = Object.freeze({
   'X-Version': `DIRur/${current_platform}/${config.version}/${config.build}`,
@@ -90,6 +112,15 @@ export const version_headers: Readonly<{ 'X-Version': string }> = Object.freeze(
 /** The headers of every endpoint request; throws while there is no token. */
 function request_headers(): Record<string, string> {
   return { Authorization: `Bearer ${get_token()}`, ...version_headers };
+}
+
+/**
+ * The settings that every request to the first backend starts from, the handshake's too: a request that
+ * has not completed within the build's time limit is given up (nothing of it arrives later) and fails
+ * as a request that got no answer.
+ */
+export function lweb_request_settings(headers?: Record<string, string>): HttpOptions {
+  return { timeout: config.lweb_request_timeout_ms, ...(headers === undefined ? {} : { headers }) };
 }
 
 /** Turns a refusal (`HttpError`) into an `LwebError`; a success and every other error pass unchanged. */
@@ -107,8 +138,10 @@ export async function api_get<T = unknown>(
   path: string,
   options?: HttpOptions,
 ): Promise<LwebRequestResult<T>> {
-  const headers = request_headers();
-  return to_lweb_error(http_get<T>(api_url(path), { headers, ...options }));
+  const unsafe = dot_segment_failure(path);
+  if (unsafe !== undefined) return Err(unsafe);
+  const settings = lweb_request_settings(request_headers());
+  return to_lweb_error(http_get<T>(api_url(path), { ...settings, ...options }));
 }
 
 export async function api_post<T = unknown>(
@@ -116,8 +149,10 @@ export async function api_post<T = unknown>(
   body: unknown,
   options?: HttpOptions,
 ): Promise<LwebRequestResult<T>> {
-  const headers = request_headers();
-  return to_lweb_error(http_post<T>(api_url(path), body, { headers, ...options }));
+  const unsafe = dot_segment_failure(path);
+  if (unsafe !== undefined) return Err(unsafe);
+  const settings = lweb_request_settings(request_headers());
+  return to_lweb_error(http_post<T>(api_url(path), body, { ...settings, ...options }));
 }
 
 export async function api_put<T = unknown>(
@@ -125,8 +160,10 @@ export async function api_put<T = unknown>(
   body: unknown,
   options?: HttpOptions,
 ): Promise<LwebRequestResult<T>> {
-  const headers = request_headers();
-  return to_lweb_error(http_put<T>(api_url(path), body, { headers, ...options }));
+  const unsafe = dot_segment_failure(path);
+  if (unsafe !== undefined) return Err(unsafe);
+  const settings = lweb_request_settings(request_headers());
+  return to_lweb_error(http_put<T>(api_url(path), body, { ...settings, ...options }));
 }
 
 /** A DELETE that carries a body. */
@@ -135,8 +172,10 @@ export async function api_delete<T = unknown>(
   body: unknown,
   options?: HttpOptions,
 ): Promise<LwebRequestResult<T>> {
-  const headers = request_headers();
-  return to_lweb_error(http_delete<T>(api_url(path), body, { headers, ...options }));
+  const unsafe = dot_segment_failure(path);
+  if (unsafe !== undefined) return Err(unsafe);
+  const settings = lweb_request_settings(request_headers());
+  return to_lweb_error(http_delete<T>(api_url(path), body, { ...settings, ...options }));
 }
 
 // Answer bodies
@@ -226,7 +265,7 @@ export async function update_session(kids_enabled: boolean): Promise<LwebResult<
  * the caller adopts the token.
  */
 export async function switch_identity(identity_id: number | string): Promise<LwebResult<UserWithToken>> {
-  return record_of(UserWithToken, await api_get(`identities/${identity_id}/switch`));
+  return record_of(UserWithToken, await api_get(lweb_path`identities/${identity_id}/switch`));
 }
 
 /**
@@ -267,7 +306,7 @@ export async function fetch_categories(): Promise<LwebResult<CategoryTerm[]>> {
 /** A page of the shelves of a category. */
 export async function fetch_term_shelves(term_id: number, offset = 0): Promise<LwebResult<VideoShelf[]>> {
   const params = { limit: TERM_SHELVES_LIMIT, offset };
-  return list_of(VideoShelf, 'shelves', await api_get(`shelfgroups/term/${term_id}`, { params }));
+  return list_of(VideoShelf, 'shelves', await api_get(lweb_path`shelfgroups/term/${term_id}`, { params }));
 }
 
 /**
@@ -284,7 +323,7 @@ export async function fetch_shelf_items(
   }
   const limit = display_mode === DisplayMode.Posters ? SHELF_POSTERS_LIMIT : SHELF_THUMBNAILS_LIMIT;
   const params = { limit, offset };
-  return list_of(Video, 'items', await api_get(`shelves/${hash}/items`, { params }));
+  return list_of(Video, 'items', await api_get(lweb_path`shelves/${hash}/items`, { params }));
 }
 
 /** A page of a category's titles, with their total. */
@@ -294,11 +333,11 @@ export async function fetch_term_items(
   limit = TERM_ITEMS_LIMIT,
 ): Promise<LwebResult<TermItems>> {
   const params = { limit, offset };
-  return record_of(TermItems, await api_get(`terms/${term_id}/items`, { params }));
+  return record_of(TermItems, await api_get(lweb_path`terms/${term_id}/items`, { params }));
 }
 
 export async function fetch_video(nid: number): Promise<LwebResult<Video>> {
-  return record_of(Video, await api_get(`videos/${nid}`));
+  return record_of(Video, await api_get(lweb_path`videos/${nid}`));
 }
 
 /** A page of the items of a series or collection. */
@@ -308,7 +347,7 @@ export async function fetch_video_items(
   limit = VIDEO_ITEMS_LIMIT,
 ): Promise<LwebResult<Video[]>> {
   const params = { limit, offset };
-  return list_of(Video, 'items', await api_get(`videos/${nid}/items`, { params }));
+  return list_of(Video, 'items', await api_get(lweb_path`videos/${nid}/items`, { params }));
 }
 
 /** A page of the titles related to a title. */
@@ -318,7 +357,7 @@ export async function fetch_recommendations(
   limit = RECOMMENDATIONS_LIMIT,
 ): Promise<LwebResult<Video[]>> {
   const params = { limit, offset };
-  return list_of(Video, 'items', await api_get(`videos/${nid}/recommendations`, { params }));
+  return list_of(Video, 'items', await api_get(lweb_path`videos/${nid}/recommendations`, { params }));
 }
 
 // Search
@@ -355,7 +394,11 @@ export async function fetch_playlist_items(
   limit = PLAYLIST_ITEMS_LIMIT,
 ): Promise<LwebResult<PlaylistItem[]>> {
   const params = { limit, offset };
-  return list_of(PlaylistItem, 'items', await api_get(`playlists/${playlist_nid}/items`, { params }));
+  return list_of(
+    PlaylistItem,
+    'items',
+    await api_get(lweb_path`playlists/${playlist_nid}/items`, { params }),
+  );
 }
 
 /** Adds a title to a playlist (such as the watchlist); the answer's body is not read. */
@@ -363,7 +406,7 @@ export async function add_playlist_video(
   playlist_nid: number,
   video_nid: number,
 ): Promise<Result<void, LwebRequestFailure>> {
-  const result = await api_post(`playlists/${playlist_nid}/videos/${video_nid}`, {});
+  const result = await api_post(lweb_path`playlists/${playlist_nid}/videos/${video_nid}`, {});
   return result.map(() => undefined);
 }
 
@@ -372,7 +415,7 @@ export async function remove_playlist_video(
   playlist_nid: number,
   video_nid: number,
 ): Promise<Result<void, LwebRequestFailure>> {
-  const result = await api_delete(`playlists/${playlist_nid}/videos/${video_nid}`, {});
+  const result = await api_delete(lweb_path`playlists/${playlist_nid}/videos/${video_nid}`, {});
   return result.map(() => undefined);
 }
 
@@ -390,7 +433,7 @@ export async function create_pageview(nid: number): Promise<LwebResult<Pageview>
 
 /** The streams, subtitles and resume position of a title, for the page view it is played from. */
 export async function fetch_playback(nid: number, pageview_id: string): Promise<LwebResult<Playback>> {
-  return record_of(Playback, await api_get(`videos/${nid}/playback/${pageview_id}`));
+  return record_of(Playback, await api_get(lweb_path`videos/${nid}/playback/${pageview_id}`));
 }
 
 /** Reports a played span, in milliseconds of the title. */
@@ -399,5 +442,8 @@ export async function update_playback_progress(
   from_ms: number,
   to_ms: number,
 ): Promise<LwebResult<PlaybackUpdate>> {
-  return record_of(PlaybackUpdate, await api_post(`analytics/playbacks/${videoplay_id}`, { from_ms, to_ms }));
+  return record_of(
+    PlaybackUpdate,
+    await api_post(lweb_path`analytics/playbacks/${videoplay_id}`, { from_ms, to_ms }),
+  );
 }

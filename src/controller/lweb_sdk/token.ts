@@ -4,15 +4,26 @@
  * memory, and only the handshake reads the stored value back, so every run starts without a token
  * until its handshake has issued a fresh one.
  */
-import { api_url, to_lweb_error, validate_body, type LwebResult } from '@/controller/lweb_sdk';
+import {
+  api_url,
+  lweb_request_settings,
+  to_lweb_error,
+  validate_body,
+  type LwebResult,
+} from '@/controller/lweb_sdk';
+import { LwebError } from '@/controller/errors';
 import { UserWithToken, type User } from '@/controller/lweb_sdk/models';
 import { app_settings } from '@/controller/settings_utils';
-import { http_get, type HttpOptions } from '@/utils/http_utils';
+import { log_breadcrumb } from '@/utils/breadcrumbs';
+import { http_get } from '@/utils/http_utils';
 import { FieldFailure, ValidateError } from '@/utils/lvalidator';
 import { Err, Ok } from '@/utils/result';
 
 /** The settings key of the stored token. */
 export const TOKEN_KEY = 'token';
+
+/** The type of the first backend's refusal of a token it does not accept. */
+const INVALID_TOKEN_TYPE = 'invalidToken';
 
 let current_token: string | undefined;
 
@@ -35,14 +46,16 @@ function stored_token(): string | undefined {
   return typeof stored === 'string' ? stored : undefined;
 }
 
-/**
- * Opens a run: sends the token kept by an earlier run as the only header (no header at all without
- * one) and adopts the fresh token of the answer. A failure leaves the token as it was.
- */
-export async function perform_handshake(): Promise<LwebResult<User>> {
-  const stored = stored_token();
-  const options: HttpOptions | undefined =
-    stored !== undefined ? { headers: { Authorization: `Bearer ${stored}` } } : undefined;
+/** The refusal of a stored token that the backend no longer accepts (an expired or revoked session). */
+function refuses_token(result: LwebResult<User>): boolean {
+  const error = result.unsafe_err();
+  return error instanceof LwebError && (error.code === 401 || error.type === INVALID_TOKEN_TYPE);
+}
+
+async function handshake_with(stored: string | undefined): Promise<LwebResult<User>> {
+  const options = lweb_request_settings(
+    stored !== undefined ? { Authorization: `Bearer ${stored}` } : undefined,
+  );
   const result = await to_lweb_error(http_get(api_url('handshake'), options));
   return result
     .and_then((answer) => validate_body(UserWithToken, answer.data))
@@ -55,4 +68,19 @@ export async function perform_handshake(): Promise<LwebResult<User>> {
       set_token(answer.token);
       return Ok(answer.user);
     });
+}
+
+/**
+ * Opens a run: sends the token kept by an earlier run as the only header (no header at all without
+ * one) and adopts the fresh token of the answer. A failure leaves the token as it was, except that a
+ * stored token the backend refuses (401, or an "invalidToken" refusal) is dropped, as a sign-out would
+ * drop it, and the run opens without one: signed out, instead of refused at every start.
+ */
+export async function perform_handshake(): Promise<LwebResult<User>> {
+  const stored = stored_token();
+  const result = await handshake_with(stored);
+  if (stored === undefined || !refuses_token(result)) return result;
+  log_breadcrumb('info', 'the stored session token was refused; starting signed out');
+  set_token(undefined);
+  return handshake_with(undefined);
 }

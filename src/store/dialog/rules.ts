@@ -28,6 +28,9 @@ export interface LwebDialog {
 }
 
 const AUTHCODE_EXPIRED_SUBCODE = 'authcodeExpired';
+/** The texts of a failure that brings none of its own. */
+const GENERIC_TITLE = 'Sorry';
+const GENERIC_DESCRIPTION = 'An unexpected error has occured.';
 const REQUEST_LIMIT_TEXT = 'You have exceeded your request limit. Try again in 10min.';
 const MEMBERSHIP_REFUSALS = [
   'membershipInactive',
@@ -167,6 +170,21 @@ const lapi_rules: { when(body: LapiErrorBody): boolean; change(request: ModalPar
   },
 ];
 
+function given(text: string | undefined): string | undefined {
+  return text === undefined || text.trim() === '' ? undefined : text;
+}
+
+/**
+ * The backend's own texts of a refusal; a refusal without a title gets "Sorry", and one with no text at
+ * all (an empty body) also the generic description, so that no dialog is left empty.
+ */
+function refusal_texts(error: LwebError): { title: string; description: string | undefined } {
+  const title = given(error.msg);
+  const description = given(error.msg_long);
+  if (title !== undefined) return { title, description };
+  return { title: GENERIC_TITLE, description: description ?? GENERIC_DESCRIPTION };
+}
+
 /** The dialog of a refusal of the first backend, for the user it refused (none before the handshake). */
 export function lweb_refusal_dialog(error: LwebError, user: User | undefined): LwebDialog {
   const facts: LwebRuleFacts = {
@@ -174,7 +192,7 @@ export function lweb_refusal_dialog(error: LwebError, user: User | undefined): L
     no_membership: error.code === 403 && !default_membership_exists(user),
   };
   const rule = lweb_rules.find((row) => row.when(facts));
-  const params = message_box({ title: error.msg, description: error.msg_long });
+  const params = message_box(refusal_texts(error));
   return { params: rule ? rule.change(params) : params, result: rule?.result };
 }
 
@@ -182,8 +200,8 @@ export function lweb_refusal_dialog(error: LwebError, user: User | undefined): L
 export function lapi_failure_dialog(body: LapiErrorBody): ModalParams {
   const message = body.userMessaging?.message;
   const params = message_box({
-    title: 'Sorry',
-    description: typeof message === 'string' && message !== '' ? message : 'An unexpected error has occured.',
+    title: GENERIC_TITLE,
+    description: typeof message === 'string' && message !== '' ? message : GENERIC_DESCRIPTION,
   });
   const rule = lapi_rules.find((row) => row.when(body));
   return rule ? rule.change(params) : params;

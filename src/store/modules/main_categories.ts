@@ -9,8 +9,9 @@
  */
 import { toRaw } from 'vue';
 import { fetch_categories, fetch_display, fetch_term_shelves, type LwebResult } from '@/controller/lweb_sdk';
-import type { CategoryTerm, VideoShelf } from '@/controller/lweb_sdk/models';
-import { define_module, field_getters, type StoreAccess } from '@/store/typed';
+import type { CategoryTerm, Display, VideoShelf } from '@/controller/lweb_sdk/models';
+import { define_module, field_getters, type StoreAccess, type StoreScope } from '@/store/typed';
+import { log_breadcrumb } from '@/utils/breadcrumbs';
 import { array_get_bounded_index, clamp } from '@/utils/nav_utils';
 
 /** Names a main category: the home category, or the browse category at `category_index`. */
@@ -36,6 +37,8 @@ export interface SubcategoryState {
   shelves: ShelfPosition[] | undefined;
   /** False once a page came back empty. */
   has_more_shelves: boolean;
+  /** The last page request failed (cleared by the next one that succeeds); absent: none failed. */
+  load_failed?: boolean;
   /** The sub-category's term (its name for the tab, its `tid` for fetching); sub-categories only. */
   subcategory_meta?: CategoryTerm;
 }
@@ -53,7 +56,10 @@ export interface MainCategoryState {
 export interface MainCategoriesState {
   browse_categories: MainCategoryState[];
   homepage: MainCategoryState;
-  /** The number of display pages of home shelves loaded; page 0 comes with start-up. */
+  /**
+   * The number of display pages of home shelves loaded; page 0 comes with start-up. 0 after start-up
+   * failed to load it: the home page's next request asks for page 0 and sets up the home category.
+   */
   homepage_pages_loaded: number;
   /** The browse category last entered. */
   index_category: number;
@@ -114,6 +120,9 @@ export interface MainCategoriesMutations {
     subcategory: SubcategoryState;
     has_more_shelves: boolean;
   }): void;
+  set_subcategory_load_failed(request: { subcategory: SubcategoryState; load_failed: boolean }): void;
+  /** The home display did not load: the home category starts afresh, empty, its failure noted. */
+  set_homepage_display_failed(): void;
   /** Focuses a shelf of the list, clamped to it. */
   set_subcategory_active_shelf(request: { subcategory: SubcategoryState; active_shelf: number }): void;
   set_shelf_pos(request: { shelf_state: ShelfPosition; pos: number }): void;
@@ -129,8 +138,8 @@ export interface MainCategoriesActions {
   /** Sets up a main category from its first shelves and its sub-category terms. */
   init_main_category(payload: InitMainCategoryPayload): Promise<void>;
   /**
-   * Loads the browse categories with their sub-categories; a failure is thrown, and marked for the
-   * browse screen, which offers to try again.
+   * Loads the browse categories with their sub-categories; a failure leaves them as they were, and is
+   * marked for the browse screen, which offers to try again.
    */
   fetch_browse_categories(): Promise<void>;
   /** Starts loading the shelves of the category's current tab; does not wait for them. */
@@ -207,8 +216,11 @@ function take_shelves_page(
 ): void {
   if (result.is_err()) {
     commit('main_categories/add_subcategory_shelves', { subcategory, shelves: [] });
+    commit('main_categories/set_subcategory_load_failed', { subcategory, load_failed: true });
     return;
   }
+  if (subcategory.load_failed === true)
+    commit('main_categories/set_subcategory_load_failed', { subcategory, load_failed: false });
   const shelves = result.unwrap();
   commit('shelves/add_new_shelves', shelves);
   commit('main_categories/add_subcategory_shelves', {
@@ -223,6 +235,22 @@ function take_shelves_page(
 function skip_shelves_fetch(subcategory: SubcategoryState, init: boolean): boolean {
   const loaded = subcategory.shelves?.length ?? 0;
   return (init && loaded > 0) || subcategory.is_loading_more_shelves || !subcategory.has_more_shelves;
+}
+
+/**
+ * Sets up the home category from the display's first page, late (start-up could not load it), and
+ * starts loading the browse categories, which start-up did not reach either.
+ */
+async function set_up_homepage(
+  { state, dispatch }: Pick<StoreScope<MainCategoriesState>, 'state' | 'dispatch'>,
+  display: Display,
+): Promise<void> {
+  await dispatch('main_categories/init_main_category', {
+    category: state.homepage,
+    subcategories: display.roku_horizontal_categories ?? [],
+    shelves: display.homepage?.shelves ?? [],
+  });
+  if (state.browse_categories.length === 0) void dispatch('main_categories/fetch_browse_categories');
 }
 
 function initial_state(): MainCategoriesState {
@@ -293,6 +321,17 @@ export default define_module<
       subcategory.has_more_shelves = has_more_shelves;
     },
 
+    set_subcategory_load_failed(_state, { subcategory, load_failed }) {
+      subcategory.load_failed = load_failed;
+    },
+
+    set_homepage_display_failed(state) {
+      // What the home category held belonged to the shelves just cleared: nothing of it is shown again.
+      state.homepage = new_main_category();
+      state.homepage.featured_category = { ...new_subcategory_state(), shelves: [], load_failed: true };
+      state.homepage_pages_loaded = 0;
+    },
+
     set_subcategory_active_shelf(_state, { subcategory, active_shelf }) {
       const shelves = subcategory.shelves;
       subcategory.active_shelf =
@@ -336,20 +375,25 @@ export default define_module<
 
     /**
      * Loads the browse categories with their sub-categories; their shelves load when shown. A failure
-     * is unexpected here and thrown, leaving the categories as they were.
+     * leaves the categories as they were and is logged as a warning: nobody waits for this load, and
+     * the member is not stopped by it.
      */
     async fetch_browse_categories({ state, commit }) {
       commit('main_categories/set_is_loading_browse_categories', true);
-      let terms: CategoryTerm[];
+      let result: Awaited<ReturnType<typeof fetch_categories>>;
       try {
-        terms = (await fetch_categories()).unwrap();
-      } catch (error) {
-        commit('main_categories/set_browse_categories_failed', true);
-        throw error;
+        result = await fetch_categories();
       } finally {
         commit('main_categories/set_is_loading_browse_categories', false);
       }
+      const error = result.unsafe_err();
+      if (error !== undefined) {
+        commit('main_categories/set_browse_categories_failed', true);
+        log_breadcrumb('warn', `the browse categories did not load: ${error.message}`);
+        return;
+      }
       commit('main_categories/set_browse_categories_failed', false);
+      const terms = result.unwrap();
       commit('main_categories/set_browse_main_categories', terms);
       state.browse_categories.forEach((category, index) => {
         commit('main_categories/init_main_category_subcategories', {
@@ -388,10 +432,16 @@ export default define_module<
         let result: LwebResult<VideoShelf[]>;
         if (is_homepage) {
           const page = state.homepage_pages_loaded;
-          result = (await fetch_display(page)).map((display) => display.homepage?.shelves ?? []);
+          const display = await fetch_display(page);
           // The home category was set up again while the page was on its way (a new session): the
           // page belongs to the list that was replaced.
           if (toRaw(state.homepage.featured_category) !== toRaw(featured)) return;
+          if (page === 0 && display.is_ok()) {
+            // The first page, which start-up could not load: it brings the tabs as well.
+            await set_up_homepage(scope, display.unwrap());
+            return;
+          }
+          result = display.map((answer) => answer.homepage?.shelves ?? []);
           if (result.is_ok() && result.unwrap().length > 0)
             commit('main_categories/inc_homepage_pages_loaded');
         } else {

@@ -24,6 +24,7 @@ import {
 } from '@/store/dialog/rules';
 import { define_module, field_getters } from '@/store/typed';
 import { log_breadcrumb } from '@/utils/breadcrumbs';
+import { report_error } from '@/utils/crash_reports';
 import { NetworkError, ServerError } from '@/utils/http_utils';
 import { ValidateError } from '@/utils/lvalidator';
 import { Result } from '@/utils/result';
@@ -87,7 +88,7 @@ export interface ModalActions {
   handle_lweb_client_error(payload: LwebClientErrorPayload): Promise<BackToMain | undefined>;
   /** The dialog of a failure of the second backend; the answer is not used. */
   handle_lapi_error(payload: LapiErrorBody | undefined): Promise<void>;
-  /** The network dialog: Reload starts the client again, Back before start-up steps back. */
+  /** The network dialog: Reload starts the client again. */
   handle_network_error(request?: PlayerRouteRequest): Promise<void>;
   handle_server_error(request?: PlayerRouteRequest): Promise<void>;
   /** Asks whether to leave the application; "ok" closes it. */
@@ -163,7 +164,14 @@ export default define_module<ModalState, ModalGetters, ModalMutations, ModalActi
       const error = wrapped ? (payload as { error: unknown }).error : payload;
       const request = wrapped ? player_request_of(payload as object) : undefined;
 
-      if (error instanceof ValidateError) throw error;
+      if (error instanceof ValidateError) {
+        // An answer that cannot be read (a captive portal's page, a cut-off body, the wrong shape) is the
+        // server's failure to the member; the developers still get the report.
+        log_breadcrumb('warn', 'an answer of the first backend did not fit its record:');
+        report_error(error);
+        await dispatch('modal/handle_server_error', request);
+        return undefined;
+      }
       if (error instanceof NetworkError) {
         if (current_platform !== Platform.SamsungTV) await dispatch('modal/handle_network_error', request);
         return undefined;
@@ -195,11 +203,11 @@ export default define_module<ModalState, ModalGetters, ModalMutations, ModalActi
       const params = network_dialog(get('is_initialized'));
       const answer = await dispatch('modal/show_modal', with_player_route(params, request));
       const initialized_now = get('is_initialized');
+      // Back needs no step of its own: answering stepped back off the dialog already, and a second step
+      // before start-up has completed would leave the client's first page.
       if (answer === ModalButton.Reload) {
         // Started, not awaited: a new start-up raises its own dialogs and must not run inside this one.
         void dispatch(initialized_now ? 'reload_current_page' : 'reset_app');
-      } else if (answer === ModalButton.Back && !initialized_now) {
-        await dispatch('go_back', 1);
       }
     },
 

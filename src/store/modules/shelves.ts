@@ -2,6 +2,7 @@
  * Every shelf loaded so far, by its hash. Shelf lists elsewhere in the store name shelves by hash,
  * so a shelf shown in several lists is stored once. A shelf's items grow as the user moves right.
  */
+import { LwebError } from '@/controller/errors';
 import { fetch_shelf_items } from '@/controller/lweb_sdk';
 import type { Video, VideoShelf } from '@/controller/lweb_sdk/models';
 import { define_module } from '@/store/typed';
@@ -12,7 +13,23 @@ export interface ShelfEntry {
   content: VideoShelf;
   /** A page of the shelf's items is being fetched. */
   is_loading_items: boolean;
+  /**
+   * No page is asked for before this time (ms since the epoch): after a page that brought nothing, or
+   * while the backend asks the client to slow down. Absent: ask whenever the shelf needs more.
+   */
+  not_before?: number;
+  /** The wait after the last refusal for too many requests; doubled by each one that follows. */
+  backoff_ms?: number;
 }
+
+/** How long a shelf that answered an empty page is not asked again, in ms. */
+export const EMPTY_PAGE_PAUSE_MS = 60_000;
+/** The wait after a first refusal for too many requests, in ms, and the longest one. */
+export const RATE_LIMIT_BACKOFF_MS = 10_000;
+export const RATE_LIMIT_BACKOFF_MAX_MS = 600_000;
+
+/** The status of a refusal for too many requests. */
+const TOO_MANY_REQUESTS = 429;
 
 /**
  * The stored shelves, by hash. The map has no prototype, so any text the backend sends as a hash is
@@ -58,6 +75,8 @@ export interface ShelvesMutations {
   /** Stores the shelves not stored yet; a shelf already stored keeps its first record. */
   add_new_shelves(records: VideoShelf[]): void;
   set_loading_for_shelf(request: { shelf: ShelfEntry; loading: boolean }): void;
+  /** When the shelf may be asked for a page again, and the wait of its last rate-limit refusal. */
+  set_shelf_pause(request: { shelf: ShelfEntry; not_before?: number; backoff_ms?: number }): void;
   append_content_for_shelf(request: { shelf: VideoShelf; new_items: Video[] }): void;
   clear(): void;
 }
@@ -86,6 +105,11 @@ export default define_module<ShelvesState, ShelvesGetters, ShelvesMutations, She
       shelf.is_loading_items = loading;
     },
 
+    set_shelf_pause(_state, { shelf, not_before, backoff_ms }) {
+      shelf.not_before = not_before;
+      shelf.backoff_ms = backoff_ms;
+    },
+
     append_content_for_shelf(_state, { shelf, new_items }) {
       shelf.items = [...shelf.items, ...new_items];
     },
@@ -98,7 +122,9 @@ export default define_module<ShelvesState, ShelvesGetters, ShelvesMutations, She
   actions: {
     /**
      * Loads the next page of a stored shelf's items, from the offset of the items it holds. One page
-     * is in flight per shelf; a failed page is dropped without a dialog.
+     * is in flight per shelf; a failed page is dropped without a dialog. A held key at the end of a row
+     * asks on every move, so a page that brought nothing is not asked again for a while (until the
+     * shelves are cleared), and a refusal for too many requests waits longer each time.
      */
     async fetch_more_video_items({ state, commit }, hash) {
       if (!has_entry(state, hash)) {
@@ -108,12 +134,26 @@ export default define_module<ShelvesState, ShelvesGetters, ShelvesMutations, She
       }
       const shelf = state[hash];
       if (shelf.is_loading_items) return;
+      if (shelf.not_before !== undefined && Date.now() < shelf.not_before) return;
 
       commit('shelves/set_loading_for_shelf', { shelf, loading: true });
       try {
         const result = await fetch_shelf_items(hash, shelf.content.items.length, shelf.content.display_mode);
-        if (result.is_ok())
-          commit('shelves/append_content_for_shelf', { shelf: shelf.content, new_items: result.unwrap() });
+        if (result.is_ok()) {
+          const new_items = result.unwrap();
+          commit('shelves/append_content_for_shelf', { shelf: shelf.content, new_items });
+          const not_before = new_items.length === 0 ? Date.now() + EMPTY_PAGE_PAUSE_MS : undefined;
+          commit('shelves/set_shelf_pause', { shelf, not_before });
+        } else {
+          const error = result.unsafe_err();
+          if (error instanceof LwebError && error.code === TOO_MANY_REQUESTS) {
+            const backoff_ms = Math.min(
+              shelf.backoff_ms === undefined ? RATE_LIMIT_BACKOFF_MS : shelf.backoff_ms * 2,
+              RATE_LIMIT_BACKOFF_MAX_MS,
+            );
+            commit('shelves/set_shelf_pause', { shelf, not_before: Date.now() + backoff_ms, backoff_ms });
+          }
+        }
       } finally {
         commit('shelves/set_loading_for_shelf', { shelf, loading: false });
       }

@@ -106,9 +106,15 @@ interface Setup {
   tabs?: string[];
   /** Display modes of the first sub-category's shelves; absent = not loaded yet. */
   first_tab?: number[];
+  /** The home display could not be loaded at start-up. */
+  failed_home?: boolean;
 }
 
 function fill_store(store: Store<TestState>, setup: Setup): void {
+  if (setup.failed_home === true) {
+    store.commit('main_categories/set_homepage_display_failed');
+    return;
+  }
   const kind = setup.kind ?? HOME;
   const terms = (setup.tabs ?? []).map((name, i) => term(100 + i, name));
   if (kind.kind === 'browse') {
@@ -289,6 +295,77 @@ describe('Category: what the shelves area shows', () => {
     const m = await mount_category({ kind, featured: [1], tabs: ['Movies', 'Series'] });
     expect(m.wrapper.findAll('.tab-list-tab').map((t) => t.text())).toEqual(titles);
     expect(selected_tab(m)).toBe('Featured');
+  });
+});
+
+describe('Category: a tab whose shelves could not be loaded', () => {
+  /** The home category after start-up could not load the display: no tabs, no shelves, the failure noted. */
+  async function mount_failed_home() {
+    const m = await mount_category({ failed_home: true });
+    // What it asked when it was created is the subject of a test of its own.
+    m.calls.fetch_shelves.length = 0;
+    return m;
+  }
+
+  it('says that loading failed and offers to try again, instead of saying the library has nothing', async () => {
+    const m = await mount_failed_home();
+    expect(m.wrapper.find('.category-empty').exists()).toBe(false);
+    expect(m.wrapper.find('.category-failed-text').text()).toBe('Loading failed.');
+    expect(m.wrapper.find('.category-retry').text()).toBe('Try again');
+    // The tab row has the focus, so the button is the one Enter reaches.
+    expect(m.wrapper.find('.category-retry').classes()).toContain('is-selected');
+    expect(m.wrapper.findAll('.tab-list-tab').map((t) => t.text())).toEqual(['Featured']);
+  });
+
+  it.each([RemoteAction.Enter, RemoteAction.Down])(
+    '%s on the tab row asks again and keeps the focus there',
+    async (action) => {
+      const m = await mount_failed_home();
+      await m.press(action);
+      expect(m.calls.fetch_shelves).toEqual([{ init: true, tab: 0 }]);
+      expect(m.path()).toBe('/homepage/subcategories');
+    },
+  );
+
+  it('shows a spinner while it asks, and Enter asks nothing more then', async () => {
+    const m = await mount_failed_home();
+    m.store.commit('main_categories/set_subcategory_is_loading_more_shelves', {
+      subcategory: m.category().featured_category,
+      is_loading: true,
+    });
+    await flushPromises();
+    expect(m.wrapper.find('.category-spinner').exists()).toBe(true);
+    expect(m.wrapper.find('.category-failed').exists()).toBe(false);
+    await m.press(RemoteAction.Enter);
+    expect(m.calls.fetch_shelves).toEqual([]);
+  });
+
+  it('does not mark the button while the top menu has the focus', async () => {
+    const m = await mount_failed_home();
+    await m.router.push('/topnav/homepage');
+    await flushPromises();
+    expect(m.wrapper.find('.category-retry').classes()).not.toContain('is-selected');
+  });
+
+  it('shows the tabs and the shelves once the display has come', async () => {
+    const m = await mount_failed_home();
+    const records = [make_shelf('h0', 1), make_shelf('h1', 0)];
+    m.store.commit('shelves/add_new_shelves', records);
+    await m.store.dispatch('main_categories/init_main_category', {
+      category: m.category(),
+      subcategories: [term(7, 'New')],
+      shelves: records,
+    });
+    await flushPromises();
+    expect(m.wrapper.find('.category-failed').exists()).toBe(false);
+    expect(m.wrapper.findAll('.tab-list-tab').map((t) => t.text())).toEqual(['Featured', 'New']);
+    expect(m.wrapper.findAll('.shelf-title').map((t) => t.text())).toEqual(['Shelf h0', 'Shelf h1']);
+  });
+
+  it('asks at once when it is created, as when the member comes back to the home page', async () => {
+    const m = await mount_category({ failed_home: true });
+    expect(m.calls.fetch_shelves).toEqual([{ init: true, tab: 0 }]);
+    expect(m.wrapper.find('.category-failed').exists()).toBe(true);
   });
 });
 

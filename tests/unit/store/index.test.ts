@@ -84,6 +84,7 @@ function fake_modules() {
       namespaced: true,
       state: () => ({ homepage: HOME_CATEGORY }),
       getters: { homepage: () => HOME_CATEGORY },
+      mutations: { set_homepage_display_failed: mutation() },
       actions: { init_main_category: action(), fetch_browse_categories: action() },
     },
   } satisfies Record<string, Module<unknown, RootState>>;
@@ -155,6 +156,7 @@ describe('the store root', () => {
     for (const name of Object.keys(modules)) expect(page_store.hasModule(name), name).toBe(true);
     expect(page_store.getters.is_initialized).toBe(false);
     expect(page_store.getters.is_app_loading).toBe(false);
+    expect(page_store.getters.has_startup_failed).toBe(false);
   });
 
   it('publishes the store and the router page-wide', () => {
@@ -183,6 +185,7 @@ describe('initialize_app', () => {
     expect(log).toEqual([
       'action initialize_app',
       'mutation set_loading true',
+      'mutation set_startup_failed false',
       'action modal/handle_lweb_response',
       'mutation user/set_user',
       'action fetch_session',
@@ -248,8 +251,50 @@ describe('initialize_app', () => {
     expect(fakes.user.mutations.set_user).toHaveBeenCalledTimes(failing === 'handshake' ? 0 : 1);
     expect(fakes.user.mutations.set_user_session).not.toHaveBeenCalled();
     expect(fetch_display).not.toHaveBeenCalled();
-    // The splash screen stays; the spinner does not stay on behind it.
+    // The splash screen stays, offering to try again; the spinner does not stay on behind it.
     expect(store.getters.is_app_loading).toBe(false);
+    expect(store.getters.has_startup_failed).toBe(true);
+  });
+
+  it.each(['handshake', 'session'] as const)(
+    'after a failed %s, starts afresh through reset_app: the failure is forgotten as it begins',
+    async (failing) => {
+      const step = failing === 'handshake' ? perform_handshake : fetch_user_session;
+      vi.mocked(step).mockResolvedValueOnce(Err(failure) as never);
+      const { store } = make_store();
+      await store.dispatch('initialize_app');
+      expect(store.getters.has_startup_failed).toBe(true);
+
+      const again = store.dispatch('reset_app');
+      expect(store.getters).toMatchObject({ has_startup_failed: false, is_app_loading: true });
+      await again;
+
+      expect(store.getters).toMatchObject({
+        has_startup_failed: false,
+        is_initialized: true,
+        is_app_loading: false,
+      });
+    },
+  );
+
+  it('leaves the flags to a start-up begun while it waited for its dialog (the network dialog’s Reload)', async () => {
+    vi.mocked(perform_handshake).mockResolvedValueOnce(Err(failure) as never);
+    const { store, fakes } = make_store();
+    let again: Promise<unknown> | undefined;
+    fakes.modal.actions.handle_lweb_response.mockImplementationOnce(() => {
+      // The dialog is answered "Reload": a new start-up starts before this one hears the answer.
+      again = store.dispatch('reset_app');
+      return undefined;
+    });
+
+    await store.dispatch('initialize_app');
+    await again;
+
+    expect(store.getters).toMatchObject({
+      is_initialized: true,
+      is_app_loading: false,
+      has_startup_failed: false,
+    });
   });
 
   it('completes after a failed display: spinner off, initialised, start screen', async () => {
@@ -261,7 +306,10 @@ describe('initialize_app', () => {
 
     expect(fakes.main_categories.actions.init_main_category).not.toHaveBeenCalled();
     expect(fakes.main_categories.actions.fetch_browse_categories).not.toHaveBeenCalled();
-    expect(log.slice(-3)).toEqual([
+    // The home page is told that its display failed, so that it says so and asks again.
+    expect(fakes.main_categories.mutations.set_homepage_display_failed).toHaveBeenCalledTimes(1);
+    expect(log.slice(-4)).toEqual([
+      'mutation main_categories/set_homepage_display_failed',
       'mutation set_loading false',
       'action go_rootpath',
       'mutation set_initialized',
@@ -295,7 +343,11 @@ describe('initialize_app', () => {
 
       await expect(store.dispatch('initialize_app')).rejects.toBe(misfit);
 
-      expect(store.getters).toMatchObject({ is_initialized: false, is_app_loading: false });
+      expect(store.getters).toMatchObject({
+        is_initialized: false,
+        is_app_loading: false,
+        has_startup_failed: true,
+      });
       expect(fetch_display).not.toHaveBeenCalled();
     },
   );

@@ -11,6 +11,10 @@ export interface TestAnswer {
   headers?: Record<string, string>;
   /** A text is sent as it is; anything else as JSON. */
   body?: unknown;
+  /** The answer is sent this long after the request arrived, unless the client has gone. */
+  delay_ms?: number;
+  /** Called once the answer has been written. */
+  on_sent?: () => void;
 }
 
 export interface TestServer {

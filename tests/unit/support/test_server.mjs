@@ -50,8 +50,15 @@ export async function start_test_server(respond) {
         text = typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body);
         if (typeof answer.body !== 'string') headers['Content-Type'] = 'application/json';
       }
-      res.writeHead(answer.status, answer.status_text, headers);
-      res.end(text);
+      const send = () => {
+        // A client that gave up meanwhile has closed the connection: nothing is left to answer.
+        if (res.destroyed || res.socket === null) return;
+        res.writeHead(answer.status, answer.status_text, headers);
+        res.end(text);
+        if (answer.on_sent) answer.on_sent();
+      };
+      if (answer.delay_ms) setTimeout(send, answer.delay_ms);
+      else send();
     });
   });
   const port = await listen(server);

@@ -73,7 +73,7 @@ describe('a hit', () => {
 
       const result = await new GAV1AnalyticsTracker().send_hit(new AnalyticsEvent(...event));
 
-      expect(result.is_ok()).toBe(true);
+      expect(result?.is_ok()).toBe(true);
       expect(server.requests).toHaveLength(1);
       const [request] = server.requests;
       expect(request.method).toBe('POST');
@@ -159,7 +159,7 @@ describe('a failed hit', () => {
     { case: 'a server failure', refused: false, status: 500, error: 'ServerError' },
     { case: 'a refusal', refused: false, status: 404, error: 'HttpError' },
   ])(
-    'after $case is a value, logged and reported once and not retried',
+    'after $case is a value, logged as a warning once, not reported and not retried',
     async ({ refused, status, error }) => {
       answer = { status, body: 'no' };
       const collector = refused ? await closed_port_url() : server.base_url;
@@ -169,13 +169,30 @@ describe('a failed hit', () => {
 
       const result = await new GAV1AnalyticsTracker().send_hit(new AnalyticsEvent(EventCategory.OpenApp));
 
-      expect(result.is_err()).toBe(true);
-      expect(result.unsafe_err()?.name).toBe(error);
+      expect(result?.is_err()).toBe(true);
+      expect(result?.unsafe_err()?.name).toBe(error);
       expect(server.requests).toHaveLength(refused ? 0 : 1);
-      expect(on_unhandled_rejection).toHaveBeenCalledTimes(1);
-      expect(on_unhandled_rejection.mock.calls[0][0].reason.name).toBe(error);
+      expect(log_breadcrumb).toHaveBeenCalledTimes(1);
+      expect(log_breadcrumb.mock.calls[0][0]).toBe('warn');
+      expect(log_breadcrumb.mock.calls[0][1]).toMatch(/^analytics hit not delivered: /);
+      expect(on_unhandled_rejection).not.toHaveBeenCalled();
     },
   );
+
+  it('that the HTTP layer throws for is a warning too, and nothing escapes', async () => {
+    // A status the HTTP layer does not expect (a 3xx that was not followed) is thrown, not yielded.
+    answer = { status: 304 };
+    const { AnalyticsEvent, GAV1AnalyticsTracker } = await load_page();
+
+    await expect(
+      new GAV1AnalyticsTracker().send_hit(new AnalyticsEvent(EventCategory.OpenApp)),
+    ).resolves.toBeUndefined();
+    expect(log_breadcrumb).toHaveBeenCalledWith(
+      'warn',
+      expect.stringMatching(/^analytics hit not delivered: /),
+    );
+    expect(on_unhandled_rejection).not.toHaveBeenCalled();
+  });
 
   it.each([
     ['a refused connection', true],
@@ -190,7 +207,8 @@ describe('a failed hit', () => {
 
     // A rejection that nobody handles would fail this run.
     expect(() => AnalyticsTracker.shared.send(new AnalyticsEvent(EventCategory.OpenApp))).not.toThrow();
-    await vi.waitFor(() => expect(on_unhandled_rejection).toHaveBeenCalledTimes(1), { timeout: 5000 });
+    await vi.waitFor(() => expect(log_breadcrumb).toHaveBeenCalledTimes(1), { timeout: 5000 });
     await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(on_unhandled_rejection).not.toHaveBeenCalled();
   });
 });

@@ -489,3 +489,46 @@ describe('fetch_self_user', () => {
     expect((await sdk.fetch_self_user()).unwrap()).toEqual(user_body);
   });
 });
+
+describe('identifiers in the path', () => {
+  // Each hostile identifier must arrive as one segment, exactly where the endpoint puts it.
+  const hostile = 'a/b?c=1#d%e f';
+  const encoded = 'a%2Fb%3Fc%3D1%23d%25e%20f';
+
+  it.each<[string, () => Promise<Result<unknown, unknown>>, string]>([
+    ['fetch_shelf_items', () => sdk.fetch_shelf_items(hostile, 9, 1), `shelves/${encoded}/items`],
+    ['switch_identity', () => sdk.switch_identity(hostile), `identities/${encoded}/switch`],
+    ['fetch_playback', () => sdk.fetch_playback(12, hostile), `videos/12/playback/${encoded}`],
+    [
+      'update_playback_progress',
+      () => sdk.update_playback_progress(hostile, 0, 10),
+      `analytics/playbacks/${encoded}`,
+    ],
+    [
+      'fetch_shelf_items, "../" inside',
+      () => sdk.fetch_shelf_items('../../users/me', 0, 0),
+      'shelves/..%2F..%2Fusers%2Fme/items',
+    ],
+  ])('%s sends the identifier as one encoded segment', async (_name, call, path) => {
+    await call();
+    expect(only_request().url.split('?')[0]).toBe(`/v1.2/${path}`);
+  });
+
+  it.each([
+    ['..', () => sdk.fetch_shelf_items('..', 0, 1)],
+    ['.', () => sdk.fetch_playback(12, '.')],
+    ['.. (in a POST)', () => sdk.update_playback_progress('..', 0, 10)],
+  ])(
+    'sends nothing for an identifier that is the dot segment %s, and yields a ValidateError',
+    async (_name, call) => {
+      const error = (await call()).unwrap_err();
+      expect(error).toBeInstanceOf(client.lvalidator.ValidateError);
+      expect(backend.server.requests).toHaveLength(0);
+    },
+  );
+
+  it('lweb_path encodes every inserted value and nothing else', () => {
+    expect(sdk.lweb_path`videos/${7}/playback/${'p v'}`).toBe('videos/7/playback/p%20v');
+    expect(sdk.lweb_path`users/me`).toBe('users/me');
+  });
+});

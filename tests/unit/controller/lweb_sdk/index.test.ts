@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { user_body } from './answers';
 import {
   json_body,
@@ -162,5 +162,52 @@ describe('to_lweb_error', () => {
 
     expect(error).toBeInstanceOf(client.errors.LwebError);
     expect(error).toMatchObject({ code: 401, type: 't', msg: 'm', msg_long: undefined, message: 'm' });
+  });
+});
+
+describe('the time limit', () => {
+  // A short limit stands in for the build's; the backend answers well after it.
+  const LIMIT = '150';
+  const LATE_MS = 600;
+
+  async function client_with_limit(): Promise<LwebClient> {
+    vi.stubEnv('VITE_LWEB_REQUEST_TIMEOUT_MS', LIMIT);
+    const limited = await load_lweb_client(`${backend.server.base_url}/v1.2`);
+    limited.sdk.set_token('session-token');
+    return limited;
+  }
+
+  it.each([
+    ['an endpoint request', (c: LwebClient) => c.sdk.api_get('some/path')],
+    ['a request with a body', (c: LwebClient) => c.sdk.api_put('some/path', { x: 1 })],
+    ['the handshake', (c: LwebClient) => c.token.perform_handshake()],
+  ])(
+    'gives up %s that gets no answer in time: a NetworkError, and no answer taken later',
+    async (_what, call) => {
+      const limited = await client_with_limit();
+      let answered_late = false;
+      backend.respond = () => ({
+        status: 200,
+        body: { token: 'late-token', user: user_body },
+        delay_ms: LATE_MS,
+        on_sent: () => (answered_late = true),
+      });
+
+      const error = (await call(limited)).unwrap_err();
+
+      expect(error).toBeInstanceOf(limited.http.NetworkError);
+      expect(error.message).toMatch(/^Unable to connect to server/);
+      // The request was abandoned on the wire: the late answer finds nobody to take it.
+      await new Promise((resolve) => setTimeout(resolve, LATE_MS + 100));
+      expect(answered_late).toBe(false);
+      expect(limited.sdk.get_token()).toBe('session-token');
+    },
+  );
+
+  it('lets an answer that comes within the limit through', async () => {
+    const limited = await client_with_limit();
+    backend.respond = () => ({ status: 200, body: { answered: true }, delay_ms: 20 });
+
+    expect((await limited.sdk.api_get('some/path')).unwrap().data).toEqual({ answered: true });
   });
 });

@@ -163,3 +163,54 @@ describe('perform_handshake', () => {
     expect(() => token.get_token()).toThrow();
   });
 });
+
+describe('a stored token the backend refuses', () => {
+  const guest_answer: TestAnswer = { status: 200, body: { token: 'guest-token', user: guest_body } };
+  const refusals: [string, TestAnswer][] = [
+    ['a 401', { status: 401, body: { error_type: 'expired', error_msg: 'Session expired' } }],
+    ['a 401 with an empty body', { status: 401 }],
+    ['an "invalidToken" refusal', { status: 403, body: { error_type: 'invalidToken', error_msg: 'm' } }],
+  ];
+
+  it.each(refusals)(
+    'after %s is dropped, and the run opens signed out without it',
+    async (_case, refusal) => {
+      localStorage.setItem('token', JSON.stringify('revoked-token'));
+      const { token } = await load_lweb_client(base());
+      backend.respond = (request) => (request.headers.authorization ? refusal : guest_answer);
+
+      const user = (await token.perform_handshake()).unwrap();
+
+      expect(user).toEqual(guest_body);
+      const [first, second] = backend.server.requests;
+      expect(first.headers.authorization).toBe('Bearer revoked-token');
+      expect(second.headers.authorization).toBeUndefined();
+      expect(backend.server.requests).toHaveLength(2);
+      expect(token.get_token()).toBe('guest-token');
+      expect(localStorage.getItem('token')).toBe('"guest-token"');
+    },
+  );
+
+  it('is dropped even when the handshake without it fails too, which is then the failure', async () => {
+    localStorage.setItem('token', JSON.stringify('revoked-token'));
+    const { token, http } = await load_lweb_client(base());
+    backend.respond = (request) =>
+      request.headers.authorization ? refusals[0][1] : { status: 503, body: 'down' };
+
+    const error = (await token.perform_handshake()).unwrap_err();
+
+    expect(error).toBeInstanceOf(http.ServerError);
+    expect(localStorage.getItem('token')).toBeNull();
+  });
+
+  it('a 401 to a handshake without a stored token is yielded as it is, and not tried again', async () => {
+    const { token, errors } = await load_lweb_client(base());
+    backend.respond = () => refusals[0][1];
+
+    const error = (await token.perform_handshake()).unwrap_err();
+
+    expect(error).toBeInstanceOf(errors.LwebError);
+    expect(error).toMatchObject({ code: 401 });
+    expect(backend.server.requests).toHaveLength(1);
+  });
+});

@@ -10,6 +10,7 @@ import main_categories, {
 } from '@/store/modules/main_categories';
 import shelves, { type ShelvesState } from '@/store/modules/shelves';
 import { NetworkError, ServerError } from '@/utils/http_utils';
+import { FieldFailure, ValidateError } from '@/utils/lvalidator';
 import { Err, Ok, type Result } from '@/utils/result';
 
 vi.mock('@/controller/lweb_sdk', () => ({
@@ -211,28 +212,39 @@ describe('fetch_browse_categories', () => {
     );
   });
 
-  it('throws a failure and leaves the categories as they were', async () => {
-    await load_browse_categories();
-    const before = state().browse_categories;
-    const error = new ServerError(500, 'Internal Server Error', {});
-    fetch_categories.mockResolvedValueOnce(Err(error));
+  it.each([
+    ['a server failure', new ServerError(500, 'Internal Server Error', {})],
+    [
+      'an answer that does not fit',
+      new ValidateError([new FieldFailure('CategoryTerm', 0, 'tid', [])], 'CategoryTerm'),
+    ],
+  ])(
+    'after %s leaves the categories as they were, with a warning and nothing thrown',
+    async (_case, error) => {
+      await load_browse_categories();
+      const before = state().browse_categories;
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+      fetch_categories.mockResolvedValueOnce(Err(error));
 
-    await expect(store.dispatch('main_categories/fetch_browse_categories')).rejects.toBe(error);
-    expect(state().browse_categories).toBe(before);
-  });
+      await expect(store.dispatch('main_categories/fetch_browse_categories')).resolves.toBeUndefined();
+      expect(state().browse_categories).toBe(before);
+      expect(warn).toHaveBeenCalledWith(`the browse categories did not load: ${error.message}`);
+    },
+  );
 
   it('is loading while the list is on its way; a failure is marked until a later load succeeds', async () => {
     const flags = () => ({
       loading: getter<boolean>('is_loading_browse_categories'),
       failed: getter<boolean>('browse_categories_failed'),
     });
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
     const failed_answer = deferred<Awaited<ReturnType<typeof fetch_categories>>>();
     fetch_categories.mockReturnValueOnce(failed_answer.promise);
     const first = store.dispatch('main_categories/fetch_browse_categories');
     expect(flags()).toEqual({ loading: true, failed: false });
 
     failed_answer.resolve(Err(new NetworkError('Network Error')));
-    await expect(first).rejects.toBeInstanceOf(NetworkError);
+    await expect(first).resolves.toBeUndefined();
     expect(flags()).toEqual({ loading: false, failed: true });
     expect(getter('browse_categories')).toEqual([]);
 
@@ -412,6 +424,16 @@ describe.each(list_cases)('paging of a $name', (c) => {
     expect(hashes_of(c.kind)).toEqual([...c.start, 'p1']);
   });
 
+  it('notes a failed page, so that the tab can say so, until a page comes', async () => {
+    c.answer(failure());
+    await request(false);
+    expect(current().load_failed).toBe(true);
+
+    c.answer(Ok([]));
+    await request(false);
+    expect(current().load_failed).toBe(false);
+  });
+
   it('keeps one request in flight for the list', async () => {
     const page = deferred<Page>();
     c.answer(page.promise);
@@ -432,6 +454,68 @@ describe.each(list_cases)('paging of a $name', (c) => {
     await request(true);
     await request(true);
     expect(c.calls()).toHaveLength(c.start.length > 0 ? 0 : 1);
+  });
+});
+
+describe('a home display that start-up could not load', () => {
+  const featured = () => getter<MainCategoryState>('homepage').featured_category;
+  const request_home = async () => {
+    await store.dispatch('main_categories/fetch_shelves_for_category', { category_kind: HOME, init: true });
+    await settle();
+  };
+
+  beforeEach(async () => {
+    // What the last session left: its home category, its shelves cleared by the new start-up.
+    await init_home([shelf('old')], [term(1, 'Old tab')]);
+    await store.dispatch('shelves/clear');
+    store.commit('main_categories/set_homepage_display_failed');
+    fetch_categories.mockResolvedValue(Ok(browse_terms));
+  });
+
+  it('leaves an empty home category that says its loading failed, with no tab of the last session', () => {
+    expect(getter<MainCategoryState>('homepage').subcategories).toEqual([]);
+    expect(hashes_of(HOME)).toEqual([]);
+    expect(featured()).toMatchObject({ shelves: [], load_failed: true, is_loading_more_shelves: false });
+    expect(getter<number>('homepage_pages_loaded')).toBe(0);
+  });
+
+  it('is asked for again by the home page, and then brings the tabs, the shelves and the browse categories', async () => {
+    fetch_display.mockResolvedValueOnce(Ok(display([shelf('h0'), shelf('h1')], [term(5, 'New')])));
+
+    await request_home();
+
+    expect(fetch_display).toHaveBeenCalledWith(0);
+    expect(hashes_of(HOME)).toEqual(['h0', 'h1']);
+    expect(getter<MainCategoryState>('homepage').subcategories.map((t) => t.subcategory_meta?.name)).toEqual([
+      'New',
+    ]);
+    expect(featured().load_failed).toBeUndefined();
+    expect(getter<number>('homepage_pages_loaded')).toBe(1);
+    expect(getter<MainCategoryState[]>('browse_categories')).toHaveLength(3);
+    // Paging then goes on from page 1.
+    fetch_display.mockResolvedValueOnce(Ok(display([shelf('h2')])));
+    await store.dispatch('main_categories/fetch_shelves_for_category', { category_kind: HOME, init: false });
+    await settle();
+    expect(fetch_display).toHaveBeenLastCalledWith(1);
+  });
+
+  it('fails again, still saying so, and can be asked again', async () => {
+    fetch_display.mockResolvedValueOnce(failure() as never);
+    await request_home();
+    expect(featured()).toMatchObject({ shelves: [], load_failed: true });
+    expect(getter<number>('homepage_pages_loaded')).toBe(0);
+
+    fetch_display.mockResolvedValueOnce(Ok(display([shelf('h0')])));
+    await request_home();
+    expect(hashes_of(HOME)).toEqual(['h0']);
+    expect(fetch_display.mock.calls).toEqual([[0], [0]]);
+  });
+
+  it('does not load the browse categories again when they are there', async () => {
+    await load_browse_categories();
+    fetch_display.mockResolvedValueOnce(Ok(display([shelf('h0')])));
+    await request_home();
+    expect(fetch_categories).toHaveBeenCalledTimes(1);
   });
 });
 

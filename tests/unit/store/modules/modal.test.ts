@@ -359,11 +359,47 @@ describe('handle_lweb_client_error', () => {
       { title: 'Who are you?', description: 'Long' },
       undefined,
     ],
+    // A refusal that brings no texts of its own (an empty body) gets the generic ones, then its row.
     [
       '11: a 403 without texts',
       e(403),
       with_default,
-      { title: undefined, description: undefined },
+      { title: 'Sorry', description: 'An unexpected error has occured.' },
+      undefined,
+    ],
+    [
+      '11: a refusal whose texts are blank',
+      e(400, 'badRequest', ' ', ''),
+      with_default,
+      { title: 'Sorry', description: 'An unexpected error has occured.' },
+      undefined,
+    ],
+    [
+      '11: a refusal with a long text only',
+      e(409, 'conflict', undefined, 'Try later'),
+      with_default,
+      { title: 'Sorry', description: 'Try later' },
+      undefined,
+    ],
+    [
+      '11: a refusal with a title only',
+      e(401, 'unauthorized', 'Who are you?'),
+      with_default,
+      { title: 'Who are you?', description: undefined },
+      undefined,
+    ],
+    [
+      '2: a 404 without texts',
+      e(404),
+      with_default,
+      { title: 'Sorry', description: 'An unexpected error has occured.', buttons: [ModalButton.Back] },
+      undefined,
+    ],
+    [
+      '7: 403 "membershipInactive" without texts',
+      e(403, 'membershipInactive'),
+      with_default,
+      { title: 'Sorry', description: `Go to ${WEB} to activate your account` },
       undefined,
     ],
   ];
@@ -445,12 +481,24 @@ describe('handle_lweb_error and handle_lweb_response', () => {
     new ValidateError([new FieldFailure('Video', undefined, 'nid', ['required'])], 'Video');
 
   it.each([
-    ['a ValidateError', validate_error()],
-    ['a ValidateError in a result', Err(validate_error())],
-  ])('raise %s again', async (name, payload) => {
-    const action = name.includes('result') ? 'modal/handle_lweb_response' : 'modal/handle_lweb_error';
-    await expect(harness.store.dispatch(action, payload)).rejects.toBeInstanceOf(ValidateError);
+    ['handle_lweb_error', 'a ValidateError', validate_error()],
+    ['handle_lweb_response', 'a ValidateError in a result', Err(validate_error())],
+  ])('%s shows the server dialog for %s and reports it', async (action, _name, payload) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { done } = await raise(action, payload);
+    expect(getter('params')).toEqual(
+      shown({
+        title: 'Internal Error',
+        description: 'Our servers are currently experiencing issues, please try again shortly',
+        buttons: [ModalButton.Back],
+      }),
+    );
+    answer('back');
+    await expect(done).resolves.toBeUndefined();
     expect(getter('is_active')).toBe(false);
+    expect(warn).toHaveBeenCalledWith('an answer of the first backend did not fit its record:');
+    expect(String(error.mock.calls[0]?.[0])).toContain('Error while validating Video');
   });
 
   it('yields the value of a success without a dialog', async () => {
@@ -543,7 +591,7 @@ describe('the request to replace the player route', () => {
 describe('handle_network_error', () => {
   it.each([
     ['before start-up, Reload', false, false, 'reload', [ModalButton.Reload, ModalButton.Back], 'reset_app'],
-    ['before start-up, Back', false, false, 'back', [ModalButton.Reload, ModalButton.Back], 'go_back'],
+    ['before start-up, Back', false, false, 'back', [ModalButton.Reload, ModalButton.Back], undefined],
     ['after start-up, Back', true, true, 'back', [ModalButton.Back], undefined],
     [
       'start-up completed meanwhile, Reload',
@@ -563,6 +611,7 @@ describe('handle_network_error', () => {
     ],
   ] as const)('%s', async (_name, before, at_answer, reply, buttons, action) => {
     if (before) harness.store.commit('set_initialized');
+    const under = path();
     const { done } = await raise('handle_network_error');
     expect(getter('params')).toEqual(
       shown({
@@ -582,9 +631,10 @@ describe('handle_network_error', () => {
     expect(calls).toEqual({
       reset_app: action === 'reset_app' ? 1 : 0,
       reload_current_page: action === 'reload_current_page' ? 1 : 0,
-      go_back: action === 'go_back' ? 1 : 0,
+      go_back: 0,
     });
-    if (action === 'go_back') expect(harness.go_back).toHaveBeenCalledWith(1);
+    // The answer steps back off the dialog once, whatever it is: never past the screen under it.
+    expect(path()).toBe(under);
   });
 });
 

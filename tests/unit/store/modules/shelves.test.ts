@@ -1,8 +1,14 @@
-import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { createStore, type Store } from 'vuex';
 import * as lweb from '@/controller/lweb_sdk';
 import type { Video, VideoShelf } from '@/controller/lweb_sdk/models';
-import shelves, { type ShelvesState } from '@/store/modules/shelves';
+import { LwebError } from '@/controller/errors';
+import shelves, {
+  EMPTY_PAGE_PAUSE_MS,
+  RATE_LIMIT_BACKOFF_MAX_MS,
+  RATE_LIMIT_BACKOFF_MS,
+  type ShelvesState,
+} from '@/store/modules/shelves';
 import { NetworkError } from '@/utils/http_utils';
 import { Err, Ok, type Result } from '@/utils/result';
 
@@ -119,15 +125,79 @@ describe('fetch_more_video_items', () => {
     expect(entry('a').is_loading_items).toBe(false);
   });
 
-  it('keeps asking after an empty page', async () => {
-    add(shelf('a', 1, videos(1, 3)));
-    fetch_shelf_items.mockResolvedValue(Ok([]));
-    await more('a');
-    await more('a');
-    expect(fetch_shelf_items.mock.calls).toEqual([
-      ['a', 3, 1],
-      ['a', 3, 1],
-    ]);
+  describe('at the end of a shelf', () => {
+    beforeEach(() => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+    });
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    const later = (ms: number) => vi.setSystemTime(Date.now() + ms);
+    const too_many = () => Err(new LwebError(429, 'tooManyRequests', 'Slow down'));
+    const asked = () => fetch_shelf_items.mock.calls.length;
+
+    it('does not ask again for a page that came back empty until a minute has passed', async () => {
+      add(shelf('a', 1, videos(1, 3)));
+      fetch_shelf_items.mockResolvedValue(Ok([]));
+
+      await more('a');
+      for (let i = 0; i < 20; i++) await more('a');
+      later(EMPTY_PAGE_PAUSE_MS - 1);
+      await more('a');
+      expect(asked()).toBe(1);
+
+      later(1);
+      await more('a');
+      expect(fetch_shelf_items.mock.calls).toEqual([
+        ['a', 3, 1],
+        ['a', 3, 1],
+      ]);
+    });
+
+    it('asks at once again once the shelves were cleared and stored afresh', async () => {
+      add(shelf('a', 1, videos(1, 3)));
+      fetch_shelf_items.mockResolvedValue(Ok([]));
+      await more('a');
+      await store.dispatch('shelves/clear');
+      add(shelf('a', 1, videos(1, 3)));
+
+      await more('a');
+      expect(asked()).toBe(2);
+    });
+
+    it('waits after a refusal for too many requests, longer after each, and not after a good page', async () => {
+      add(shelf('a', 1, videos(1, 3)));
+      fetch_shelf_items.mockResolvedValueOnce(too_many()).mockResolvedValueOnce(too_many());
+
+      await more('a');
+      later(RATE_LIMIT_BACKOFF_MS - 1);
+      await more('a');
+      expect(asked()).toBe(1);
+      later(1);
+      await more('a');
+      expect(asked()).toBe(2);
+
+      later(RATE_LIMIT_BACKOFF_MS);
+      await more('a');
+      expect(asked()).toBe(2);
+      later(RATE_LIMIT_BACKOFF_MS);
+      fetch_shelf_items.mockResolvedValueOnce(Ok([video(4)])).mockResolvedValueOnce(Ok([video(5)]));
+      await more('a');
+      await more('a');
+      expect(asked()).toBe(4);
+      expect(entry('a').content.items).toHaveLength(5);
+    });
+
+    it('never waits longer than ten minutes', async () => {
+      add(shelf('a', 1, videos(1, 3)));
+      fetch_shelf_items.mockResolvedValue(too_many());
+      for (let i = 0; i < 10; i++) {
+        await more('a');
+        later(RATE_LIMIT_BACKOFF_MAX_MS);
+      }
+      expect(asked()).toBe(10);
+    });
   });
 
   it('drops a failed page without a dialog and asks again next time', async () => {
