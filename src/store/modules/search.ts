@@ -9,6 +9,7 @@ import { fetch_term_items, search_advanced, search_videos } from '@/controller/l
 import { TERM_ITEMS_LIMIT } from '@/controller/lweb_sdk/constants';
 import type { CategoryTerm, Video } from '@/controller/lweb_sdk/models';
 import { define_module, field_getters, handle_lweb_response } from '@/store/typed';
+import type { Result } from '@/utils/result';
 
 export interface SearchState {
   /** The query of the results shown (a suggestion's name after its titles were loaded). */
@@ -175,14 +176,23 @@ export default define_module<SearchState, SearchGetters, SearchMutations, Search
       const requests = requests_of(state);
       const request = ++requests.latest;
       requests.latest_search = request;
+      const shown = { query: state.query, is_most_popular: state.is_most_popular };
       const is_most_popular = query === '';
       commit('search/set_is_most_popular', is_most_popular);
       commit('search/update_query', query);
       commit('search/set_loading', true);
+      // After a failure the results are still those of the query before, also for the screen that the
+      // failure's dialog rebuilds.
+      const keep_shown = (result: Result<unknown, unknown>) => {
+        if (result.is_ok()) return;
+        commit('search/update_query', shown.query);
+        commit('search/set_is_most_popular', shown.is_most_popular);
+      };
       try {
         if (is_most_popular) {
           const result = await search_videos('', 0);
           if (request !== requests.latest) return;
+          keep_shown(result);
           const answer = await handle_lweb_response(scope, result);
           if (answer === undefined) return;
           commit('search/set_suggestion_term', undefined);
@@ -191,6 +201,7 @@ export default define_module<SearchState, SearchGetters, SearchMutations, Search
         } else {
           const result = await search_advanced(query, 0);
           if (request !== requests.latest) return;
+          keep_shown(result);
           const answer = await handle_lweb_response(scope, result);
           if (answer === undefined) return;
           const categories = answer.categories;
@@ -245,11 +256,14 @@ export default define_module<SearchState, SearchGetters, SearchMutations, Search
       const requests = requests_of(state);
       const request = ++requests.latest;
       requests.latest_suggestion = request;
+      const shown_query = state.query;
       commit('search/update_query', term.name);
       commit('search/set_is_loading_suggestion_videos', true);
       try {
         const result = await fetch_term_items(term.tid, 0, TERM_ITEMS_LIMIT);
         if (request !== requests.latest) return;
+        // After a failure the results are still those of the query before.
+        if (result.is_err()) commit('search/update_query', shown_query);
         const answer = await handle_lweb_response(scope, result);
         if (answer === undefined) return;
         commit('search/set_suggestion_term', term);

@@ -418,4 +418,16 @@ describe('a failed request', () => {
       expect(state()[flag]).toBe(false);
     },
   );
+
+  it.each([
+    ['fetch ""', 'fetch', ''],
+    ['fetch "dog"', 'fetch', 'dog'],
+    ['fetch_suggestions_videos', 'fetch_suggestions_videos', term(9, 'Jazz')],
+  ] as const)('%s leaves the query and the mode of the results shown', async (_name, action, payload) => {
+    await prepare();
+
+    await store.dispatch(`search/${action}`, payload);
+
+    expect(state()).toMatchObject({ query: 'cat', is_most_popular: false });
+  });
 });
