@@ -18,8 +18,15 @@ import {
 
 const e2e = e2e_fixture('browser');
 
+/** The results' heading, while the results show. */
 const heading = (page: Page) =>
-  page.$eval('.search-results-heading', (h) => h.textContent?.trim() ?? '').catch(() => '');
+  page
+    .$eval('.search-results-content', (content) =>
+      (content as HTMLElement).style.display === 'none'
+        ? ''
+        : (content.querySelector('.search-results-heading')?.textContent?.trim() ?? ''),
+    )
+    .catch(() => '');
 const suggestions = (page: Page) =>
   page.$$eval('.search-suggestion', (rows) => rows.map((row) => row.textContent?.trim()));
 const focused_tile = (page: Page) =>

@@ -211,7 +211,11 @@ const type_text = (text: string) => type_keys(...text.split('').map((c) => (c ==
 
 const path = () => page.router.currentRoute.value.path;
 const bar = () => page.wrapper.find('.search-bar').text();
-const heading = () => page.wrapper.find('.search-results-heading').text();
+/** The results' heading, while the results show. */
+const heading = () => {
+  const content = page.wrapper.find('.search-results-content');
+  return content.isVisible() ? content.find('.search-results-heading').text() : '';
+};
 const shows_spinner = () => page.wrapper.find('.search-results .spinner').exists();
 const tiles = () => page.wrapper.findAll('.thumbnail').map((tile) => Number(tile.attributes('data-nid')));
 const focused_tile = () => Number(page.wrapper.find('.thumbnail--focused').attributes('data-nid'));
