@@ -12,6 +12,8 @@ export const HOMEPAGE_PATH = '/topnav/homepage';
 export const LANDING_PATH = '/onboarding/landing';
 /** The home page's own path; its tab row and shelves add "/subcategories" and "/shelves". */
 export const HOMEPAGE_BASE_ROUTE = '/homepage';
+/** The search screen's keyboard has the focus; the suggestions and the results have it on "/search". */
+export const SEARCH_KEYBOARD_PATH = '/search/keyboard';
 /** The path of every dialog. */
 export const DIALOG_PATH = '/modal';
 

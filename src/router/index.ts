@@ -24,6 +24,7 @@ import {
   HOMEPAGE_PATH,
   LANDING_PATH,
   main_view_path,
+  SEARCH_KEYBOARD_PATH,
   topnav_path,
 } from '@/router/focus_routes';
 import {
@@ -136,7 +137,7 @@ function is_user_signed_in(): boolean {
 /** The fixed routes, the catch-all last. */
 const fixed_routes: NamedRoute[] = [
   {
-    path: '/search/keyboard',
+    path: SEARCH_KEYBOARD_PATH,
     name: FixedRoute.SearchKeyboard,
     components: { default: Search, topnav: TopNav },
   },

@@ -62,6 +62,19 @@ describe('search (most popular and plain text)', () => {
     }
   });
 
+  it("outside kids mode finds children's titles too, marked as kids content", async () => {
+    const { token } = await backend.handshake();
+    const body = await backend.get('search/the?limit=200&offset=0', token);
+    const kids = body.videos.filter((v: Body) => v.is_kids_content);
+    expect(kids.length).toBeGreaterThan(0);
+    expect(kids.length).toBeLessThan(body.videos.length);
+  });
+
+  it('answers a text that matches nothing with no titles and a total of 0', async () => {
+    const body = await backend.get('search/zzqx?limit=15&offset=0', (await backend.handshake()).token);
+    expect(body).toMatchObject({ query: 'zzqx', num_found: 0, videos: [] });
+  });
+
   it('in kids mode searches kids titles only', async () => {
     const body = await backend.get('search/?limit=200&offset=0', await kids_token());
     expect(body.num_found).toBe(searchable.filter((n) => catalogue.videos.get(n)!.is_kids_content).length);
@@ -120,6 +133,27 @@ describe('search/advanced', () => {
     expect(body.query).toBe('x/y z');
     expect(body.num_found.videos).toBe(0);
     expect(body.categories.videos).toEqual([]);
+  });
+
+  it('answers a text that matches nothing with no titles and no suggestions', async () => {
+    const body = await backend.get(
+      'search/advanced/zzqx?limit=15&offset=0',
+      (await backend.handshake()).token,
+    );
+    expect(body.num_found).toEqual({ videos: 0, suppliers: 0, people: 0, subjects: 0 });
+    expect(body.categories).toMatchObject({ videos: [], subjects: [], people: [], suppliers: [] });
+  });
+
+  it("pages a suggestion's titles as term items", async () => {
+    const { token } = await backend.handshake();
+    const body = await backend.get('search/advanced/drama?limit=15&offset=0', token);
+    const subject = body.categories.subjects.find((t: Body) => t.name === 'Drama');
+    const first = await backend.get(`terms/${subject.tid}/items?limit=16&offset=0`, token);
+    expect(first.numFound).toBeGreaterThan(16);
+    const second = await backend.get(`terms/${subject.tid}/items?limit=16&offset=16`, token);
+    expect(second.numFound).toBe(first.numFound);
+    const both = [...nids(first.items), ...nids(second.items)];
+    expect(new Set(both).size).toBe(both.length);
   });
 
   it('ignores accents and case', async () => {

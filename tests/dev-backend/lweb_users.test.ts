@@ -182,6 +182,20 @@ describe('users/me/parental-controls', () => {
     expect((await backend.state(changed.body.token)).parental_pin_checked).toBe(false);
   });
 
+  it('locks nobody out: after many wrong PINs the right one still passes', async () => {
+    const token = await backend.member();
+    for (let attempt = 0; attempt < 7; attempt++) {
+      const wrong = await backend.call('POST', 'users/me/parental-controls', token, {
+        parental_controls_pin: '9999',
+      });
+      expect(wrong.body.error_type).toBe('authError');
+    }
+    const right = await backend.call('POST', 'users/me/parental-controls', token, {
+      parental_controls_pin: DEMO_PARENTAL_PIN,
+    });
+    expect(right.status).toBe(200);
+  });
+
   it.each(['0000', '12345', '123', ''])('refuses the PIN "%s" with 403 "authError"', async (pin) => {
     const answer = await backend.call('POST', 'users/me/parental-controls', await backend.member(), {
       parental_controls_pin: pin,

@@ -268,15 +268,26 @@ export async function switch_identity(identity_id: number | string): Promise<Lwe
   return record_of(UserWithToken, await api_get(lweb_path`identities/${identity_id}/switch`));
 }
 
+/** The PIN is right (true) or wrong (false), or the check failed. */
+export type ParentalPinResult = Result<boolean, LwebFailure>;
+
+/** The name the PIN check's answer goes by in a validation failure. */
+const PARENTAL_PIN_ANSWER = 'ParentalControlsAnswer';
+
 /**
  * Checks the parental PIN: true when it is right (adopting a token that the answer carries), false
- * when the backend refuses it as a wrong PIN ("authError").
+ * when the backend refuses it as a wrong PIN ("authError"). An answer whose body is no JSON object (cut
+ * short, a page of text) approves nothing: it is a `ValidateError`.
  */
-export async function check_parental_pin(pin: string): Promise<Result<boolean, LwebRequestFailure>> {
+export async function check_parental_pin(pin: string): Promise<ParentalPinResult> {
   const result = await api_post('users/me/parental-controls', { parental_controls_pin: pin });
   if (result.is_ok()) {
     const body = result.unwrap().data;
-    if (is_object(body)) adopt_token(body);
+    if (!is_object(body)) {
+      const failure = new FieldFailure(PARENTAL_PIN_ANSWER, undefined, undefined, ['must be an object']);
+      return Err(new ValidateError([failure], PARENTAL_PIN_ANSWER));
+    }
+    adopt_token(body);
     return Ok(true);
   }
   const error = result.unwrap_err();
@@ -362,10 +373,10 @@ export async function fetch_recommendations(
 
 // Search
 
-/** A page of the plain search; the empty query gives the most popular titles. The query goes into the path as it is. */
+/** A page of the plain search; the empty query gives the most popular titles. */
 export async function search_videos(query: string, offset = 0): Promise<LwebResult<BasicSearchResult>> {
   const params = { limit: SEARCH_LIMIT, offset };
-  return record_of(BasicSearchResult, await api_get(`search/${query}`, { params }));
+  return record_of(BasicSearchResult, await api_get(lweb_path`search/${query}`, { params }));
 }
 
 /** A page of the search over titles, suppliers, people and subjects. */
@@ -375,10 +386,7 @@ export async function search_advanced(
   limit = SEARCH_LIMIT,
 ): Promise<LwebResult<AdvancedSearchResult>> {
   const params = { limit, offset };
-  return record_of(
-    AdvancedSearchResult,
-    await api_get(`search/advanced/${encodeURIComponent(query)}`, { params }),
-  );
+  return record_of(AdvancedSearchResult, await api_get(lweb_path`search/advanced/${query}`, { params }));
 }
 
 // Lists of the user

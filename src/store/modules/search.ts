@@ -9,6 +9,7 @@ import { fetch_term_items, search_advanced, search_videos } from '@/controller/l
 import { TERM_ITEMS_LIMIT } from '@/controller/lweb_sdk/constants';
 import type { CategoryTerm, Video } from '@/controller/lweb_sdk/models';
 import { define_module, field_getters, handle_lweb_response } from '@/store/typed';
+import type { Result } from '@/utils/result';
 
 export interface SearchState {
   /** The query of the results shown (a suggestion's name after its titles were loaded). */
@@ -35,6 +36,8 @@ export interface SearchState {
   search_query_suggestions: CategoryTerm[];
   /** The focused suggestion: 0 is the typed query itself, i is the suggestion i - 1. */
   search_query_suggestions_index: number;
+  /** The suggestion whose titles are shown; absent when the results are a search's. */
+  suggestion_term: CategoryTerm | undefined;
 }
 
 export type SearchGetters = Readonly<SearchState>;
@@ -52,16 +55,23 @@ export interface SearchMutations {
   set_search_results_pos(pos: [number, number]): void;
   set_search_query_suggestions(suggestions: CategoryTerm[]): void;
   set_search_query_suggestion_index(index: number): void;
+  set_suggestion_term(term: CategoryTerm | undefined): void;
   /** Appends a page of results; the page becomes the results when none are held. */
   add_videos(videos: Video[]): void;
 }
 
 export interface SearchActions {
-  /** Loads the first page of results: the most-popular list for the empty query, else a text search. */
+  /**
+   * Loads the first page of results: the most-popular list for the empty query, else a text search. An
+   * answer that arrives after a newer search or suggestion was asked for is dropped, failure or not.
+   */
   fetch(query: string): Promise<void>;
-  /** Loads the next page of results, unless all are held; one page is in flight at a time. */
+  /**
+   * Loads the next page of results, unless all are held; one page is in flight at a time. After a
+   * suggestion's titles, the next pages are the term's own.
+   */
   fetch_more_videos(query: string): Promise<void>;
-  /** Shows one page of a suggestion term's titles, under the term's name as the query. */
+  /** Shows one page of a suggestion term's titles, under the term's name as the query; late answers as `fetch`. */
   fetch_suggestions_videos(term: CategoryTerm): Promise<void>;
   /** Forgets the results, the grid position and the suggestions; the query and typed text stay. */
   clear_search_results(): Promise<void>;
@@ -81,7 +91,32 @@ function initial_state(): SearchState {
     search_results_pos: [0, 0],
     search_query_suggestions: [],
     search_query_suggestions_index: 0,
+    suggestion_term: undefined,
   };
+}
+
+/**
+ * The first-page requests of one store's search module: each search or suggestion gets the next number,
+ * and only the latest one may set the results, so an answer that comes after a newer request was sent is
+ * dropped. Each kind of request keeps its own latest number too: its loading flag is cleared by its latest
+ * request alone, which a superseded one leaves it to.
+ */
+interface FirstPageRequests {
+  latest: number;
+  latest_search: number;
+  latest_suggestion: number;
+}
+
+const first_page_requests = new WeakMap<SearchState, FirstPageRequests>();
+
+function requests_of(state: SearchState): FirstPageRequests {
+  const raw = toRaw(state);
+  let requests = first_page_requests.get(raw);
+  if (requests === undefined) {
+    requests = { latest: 0, latest_search: 0, latest_suggestion: 0 };
+    first_page_requests.set(raw, requests);
+  }
+  return requests;
 }
 
 export default define_module<SearchState, SearchGetters, SearchMutations, SearchActions>({
@@ -126,6 +161,9 @@ export default define_module<SearchState, SearchGetters, SearchMutations, Search
     set_search_query_suggestion_index(state, index) {
       state.search_query_suggestions_index = index;
     },
+    set_suggestion_term(state, term) {
+      state.suggestion_term = term;
+    },
     add_videos(state, videos) {
       if (state.videos === undefined) state.videos = [...videos];
       else state.videos.push(...videos);
@@ -134,22 +172,41 @@ export default define_module<SearchState, SearchGetters, SearchMutations, Search
 
   actions: {
     async fetch(scope, query) {
-      const { commit } = scope;
+      const { state, commit } = scope;
+      const requests = requests_of(state);
+      const request = ++requests.latest;
+      requests.latest_search = request;
+      const shown = { query: state.query, is_most_popular: state.is_most_popular };
       const is_most_popular = query === '';
       commit('search/set_is_most_popular', is_most_popular);
       commit('search/update_query', query);
       commit('search/set_loading', true);
+      // After a failure the results are still those of the query before, also for the screen that the
+      // failure's dialog rebuilds.
+      const keep_shown = (result: Result<unknown, unknown>) => {
+        if (result.is_ok()) return;
+        commit('search/update_query', shown.query);
+        commit('search/set_is_most_popular', shown.is_most_popular);
+      };
       try {
         if (is_most_popular) {
-          const answer = await handle_lweb_response(scope, await search_videos('', 0));
+          const result = await search_videos('', 0);
+          if (request !== requests.latest) return;
+          keep_shown(result);
+          const answer = await handle_lweb_response(scope, result);
           if (answer === undefined) return;
+          commit('search/set_suggestion_term', undefined);
           commit('search/set_search_result', answer.videos);
           commit('search/set_nb_results', answer.num_found);
         } else {
-          const answer = await handle_lweb_response(scope, await search_advanced(query, 0));
+          const result = await search_advanced(query, 0);
+          if (request !== requests.latest) return;
+          keep_shown(result);
+          const answer = await handle_lweb_response(scope, result);
           if (answer === undefined) return;
           const categories = answer.categories;
           const videos = categories?.videos ?? [];
+          commit('search/set_suggestion_term', undefined);
           commit('search/set_search_result', videos);
           commit('search/set_nb_results', answer.num_found?.videos ?? videos.length);
           commit('search/set_search_query_suggestions', [
@@ -159,7 +216,7 @@ export default define_module<SearchState, SearchGetters, SearchMutations, Search
           ]);
         }
       } finally {
-        commit('search/set_loading', false);
+        if (request === requests.latest_search) commit('search/set_loading', false);
       }
     },
 
@@ -172,7 +229,15 @@ export default define_module<SearchState, SearchGetters, SearchMutations, Search
         const offset = held?.length ?? 0;
         if (offset === state.nb_results) return;
         let page: Video[] | undefined;
-        if (query === '') {
+        const term = state.suggestion_term;
+        if (term !== undefined && term.name === query) {
+          // A suggestion's titles go on with the term's own list.
+          const answer = await handle_lweb_response(
+            scope,
+            await fetch_term_items(term.tid, offset, TERM_ITEMS_LIMIT),
+          );
+          page = answer?.items;
+        } else if (query === '') {
           page = (await handle_lweb_response(scope, await search_videos('', offset)))?.videos;
         } else {
           const answer = await handle_lweb_response(scope, await search_advanced(query, offset));
@@ -187,19 +252,25 @@ export default define_module<SearchState, SearchGetters, SearchMutations, Search
     },
 
     async fetch_suggestions_videos(scope, term) {
-      const { commit } = scope;
+      const { state, commit } = scope;
+      const requests = requests_of(state);
+      const request = ++requests.latest;
+      requests.latest_suggestion = request;
+      const shown_query = state.query;
       commit('search/update_query', term.name);
       commit('search/set_is_loading_suggestion_videos', true);
       try {
-        const answer = await handle_lweb_response(
-          scope,
-          await fetch_term_items(term.tid, 0, TERM_ITEMS_LIMIT),
-        );
+        const result = await fetch_term_items(term.tid, 0, TERM_ITEMS_LIMIT);
+        if (request !== requests.latest) return;
+        // After a failure the results are still those of the query before.
+        if (result.is_err()) commit('search/update_query', shown_query);
+        const answer = await handle_lweb_response(scope, result);
         if (answer === undefined) return;
+        commit('search/set_suggestion_term', term);
         commit('search/set_search_result', answer.items);
         commit('search/set_nb_results', answer.numFound);
       } finally {
-        commit('search/set_is_loading_suggestion_videos', false);
+        if (request === requests.latest_suggestion) commit('search/set_is_loading_suggestion_videos', false);
       }
     },
 
@@ -208,6 +279,7 @@ export default define_module<SearchState, SearchGetters, SearchMutations, Search
       commit('search/set_search_results_pos', [0, 0]);
       commit('search/set_search_query_suggestions', []);
       commit('search/set_search_query_suggestion_index', 0);
+      commit('search/set_suggestion_term', undefined);
     },
   },
 });

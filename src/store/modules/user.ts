@@ -5,12 +5,14 @@
  * library memberships behind the parental gate, refresh the user and sign out.
  */
 import {
+  check_parental_pin,
   fetch_self_user,
   get_token,
   set_token,
   sign_in,
   switch_identity,
   update_session,
+  type ParentalPinResult,
 } from '@/controller/lweb_sdk';
 import type { Identity, Session, SigninRequest, User } from '@/controller/lweb_sdk/models';
 import { MainRoute, OnboardingRoute } from '@/router/routes';
@@ -81,6 +83,11 @@ export interface UserActions {
   request_parental_control_approval(): Promise<boolean>;
   /** The parental gate: true when no PIN is needed or the right one was entered. */
   verify_parental_control_validation(): Promise<boolean>;
+  /**
+   * Has the backend check a parental PIN: true when it is right, false when it is wrong, or the failure,
+   * which the caller hands to the dialog module itself.
+   */
+  check_parental_pin(pin: string): Promise<ParentalPinResult>;
   /** Fetches the signed-in user again; failures are dropped without a dialog. */
   refresh_user(): Promise<void>;
   /** The sign-out of the Settings screen: behind the parental gate, then a fresh start-up without a token. */
@@ -298,6 +305,10 @@ export default define_module<UserState, UserGetters, UserMutations, UserActions>
       const required = await dispatch('user/check_parental_control_required');
       if (!required) return true;
       return dispatch('user/request_parental_control_approval');
+    },
+
+    async check_parental_pin(_scope, pin) {
+      return check_parental_pin(pin);
     },
 
     async refresh_user({ state, commit }) {

@@ -27,6 +27,8 @@ const key_actions: Record<Key, RemoteAction> = {
 
 let store: Store<RootState>;
 
+const UNDER_PATH = '/topnav/nowhere';
+
 beforeEach(async () => {
   // The store of the dialog views, with the real dialog module.
   store = createStore<RootState>({
@@ -34,7 +36,8 @@ beforeEach(async () => {
     getters: { is_initialized: (state) => state.initialized },
     modules: { modal },
   });
-  await router.push('/topnav/search');
+  // The screen under the dialog: one that needs nothing of the store.
+  await router.push(UNDER_PATH);
 });
 
 async function press(...keys: Key[]): Promise<void> {
@@ -61,16 +64,17 @@ function error_modal_keys(): RemoteAction[] {
 
 describe('the view of the dialog kind', () => {
   it.each([
-    ['error', true],
-    ['parental_controls', false],
-    ['anything else', true],
-  ])('kind "%s" shows the message box: %s', (kind, shows_message_box) => {
+    ['error', 'ErrorModal', 'Network Error'],
+    ['parental_controls', 'ParentalControls', 'Parental Controls Enabled'],
+    ['anything else', 'ErrorModal', 'Network Error'],
+  ])('kind "%s" shows the %s', async (kind, view, title) => {
+    await router.push('/modal');
     store.commit('modal/set_params', request({ kind: kind as ModalParams['kind'] }));
     store.commit('modal/set_active', true);
-    const wrapper = mount(Modal, { global: { plugins: [store] } });
+    const wrapper = mount(Modal, { global: { plugins: [store, router] } });
     expect(wrapper.find('.modal').exists()).toBe(true);
-    expect(wrapper.find('[data-view="ErrorModal"]').exists()).toBe(shows_message_box);
-    expect(wrapper.text() !== '').toBe(shows_message_box);
+    expect(wrapper.findAll('[data-view]').map((found) => found.attributes('data-view'))[1]).toBe(view);
+    expect(wrapper.find('h1').text()).toBe(title);
   });
 
   it('answers "back" once, through the answer function of the dialog shown, when it goes', () => {
@@ -125,13 +129,13 @@ describe('a dialog raised by the dialog module', () => {
 
       // Leaving the route made the view answer "back" too; the button's answer came first and counts.
       await expect(done).resolves.toBe(answer);
-      await expect_closed(wrapper, '/topnav/search');
+      await expect_closed(wrapper, UNDER_PATH);
     },
   );
 
   it.each([
-    ['a step back in the history, as the Back key does', '/topnav/search', () => router.back()],
-    ['the push of another screen', '/topnav/browse', () => void router.push('/topnav/browse')],
+    ['a step back in the history, as the Back key does', UNDER_PATH, () => router.back()],
+    ['the push of another screen', '/topnav/elsewhere', () => void router.push('/topnav/elsewhere')],
   ])('leaving the route by %s answers "back"', async (_what, path, leave) => {
     const { wrapper, done } = await raise(request({ buttons: [OK, Back] }));
     await press('down');
@@ -149,6 +153,6 @@ describe('a dialog raised by the dialog module', () => {
 
     router.back();
     await expect(done).resolves.toBe('back');
-    await expect_closed(wrapper, '/topnav/search');
+    await expect_closed(wrapper, UNDER_PATH);
   });
 });

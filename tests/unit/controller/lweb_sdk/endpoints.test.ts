@@ -198,6 +198,14 @@ const endpoints: EndpointCase[] = [
     value: basic_search,
   },
   {
+    name: 'search_videos',
+    call: () => sdk.search_videos("it's a b/c?d#e%f&g=h", 30),
+    method: 'GET',
+    url: "search/it's%20a%20b%2Fc%3Fd%23e%25f%26g%3Dh?limit=15&offset=30",
+    answer: basic_search,
+    value: basic_search,
+  },
+  {
     name: 'search_advanced',
     call: () => sdk.search_advanced('a b/c', 15),
     method: 'GET',
@@ -409,9 +417,23 @@ describe('endpoints that adopt a token', () => {
 
 describe('check_parental_pin', () => {
   it('yields true and keeps the token when the answer carries none', async () => {
-    backend.respond = () => answer_with('');
+    backend.respond = () => answer_with({});
 
     expect((await sdk.check_parental_pin('1234')).unwrap()).toBe(true);
+    expect(sdk.get_token()).toBe('session-token');
+  });
+
+  it.each([
+    ['an empty body', ''],
+    ['a body cut short', '{"token": "pin-o'],
+    ['a page of text', '<html>maintenance</html>'],
+    ['a list', [{ token: 'pin-ok' }]],
+  ])('approves nothing on a success with %s', async (_case, body) => {
+    backend.respond = () => answer_with(body);
+
+    const result = await sdk.check_parental_pin('1234');
+
+    expect(result.unwrap_err()).toBeInstanceOf(client.lvalidator.ValidateError);
     expect(sdk.get_token()).toBe('session-token');
   });
 

@@ -93,6 +93,7 @@ describe('state', () => {
       search_results_pos: [0, 0],
       search_query_suggestions: [],
       search_query_suggestions_index: 0,
+      suggestion_term: undefined,
     });
     for (const field of Object.keys(state()) as (keyof SearchState)[]) {
       expect(store.getters[`search/${field}`]).toEqual(state()[field]);
@@ -169,6 +170,90 @@ describe('fetch_suggestions_videos', () => {
   });
 });
 
+describe('answers that arrive late', () => {
+  type Answer = Result<unknown, ServerError>;
+
+  /** The first-page requests of the cases, each held back until the test lets it go. */
+  const requests = {
+    search: (text: string) => {
+      const answer = deferred<Answer>();
+      search_advanced.mockReturnValueOnce(answer.promise as ReturnType<typeof search_advanced>);
+      const done = store.dispatch('search/fetch', text);
+      return {
+        done,
+        answer: (nid: number) => answer.resolve(Ok(advanced([video(nid)], 1, { people: [term(nid, text)] }))),
+      };
+    },
+    popular: () => {
+      const answer = deferred<Answer>();
+      search_videos.mockReturnValueOnce(answer.promise as ReturnType<typeof search_videos>);
+      const done = store.dispatch('search/fetch', '');
+      return { done, answer: (nid: number) => answer.resolve(Ok(basic([video(nid)], 1))) };
+    },
+    suggestion: (text: string) => {
+      const answer = deferred<Answer>();
+      fetch_term_items.mockReturnValueOnce(answer.promise as ReturnType<typeof fetch_term_items>);
+      const done = store.dispatch('search/fetch_suggestions_videos', term(50, text));
+      return { done, answer: (nid: number) => answer.resolve(Ok(term_items([video(nid)], 1))) };
+    },
+  };
+  type Kind = keyof typeof requests;
+  const send = (kind: Kind, text: string) => (kind === 'popular' ? requests.popular() : requests[kind](text));
+
+  it.each<[Kind, Kind]>([
+    ['search', 'search'],
+    ['search', 'popular'],
+    ['popular', 'search'],
+    ['search', 'suggestion'],
+    ['suggestion', 'search'],
+  ])('an earlier %s answered after a later %s is dropped', async (earlier_kind, later_kind) => {
+    const earlier = send(earlier_kind, 'th');
+    const later = send(later_kind, 'the');
+
+    later.answer(2);
+    await later.done;
+    earlier.answer(1);
+    await earlier.done;
+
+    expect(nids(state().videos)).toEqual([2]);
+    expect(state().query).toBe(later_kind === 'popular' ? '' : 'the');
+    expect(state().is_most_popular).toBe(later_kind === 'popular');
+    if (later_kind === 'search') expect(state().search_query_suggestions.map((t) => t.name)).toEqual(['the']);
+    expect(state().is_loading).toBe(false);
+    expect(state().is_loading_suggestion_videos).toBe(false);
+  });
+
+  it('keeps loading until the latest search has its answer, and drops the one before', async () => {
+    const earlier = requests.search('th');
+    const later = requests.search('the');
+
+    earlier.answer(1);
+    await earlier.done;
+    expect(state().is_loading).toBe(true);
+    expect(state().videos).toEqual([]);
+
+    later.answer(2);
+    await later.done;
+    expect(state().is_loading).toBe(false);
+    expect(nids(state().videos)).toEqual([2]);
+  });
+
+  it('raises no dialog for the failure of a search that a later one replaced', async () => {
+    const earlier = deferred<Result<AdvancedSearchResult, ServerError>>();
+    search_advanced.mockReturnValueOnce(earlier.promise);
+    const earlier_done = store.dispatch('search/fetch', 'th');
+    search_advanced.mockResolvedValueOnce(Ok(advanced([video(2)], 1)));
+    await store.dispatch('search/fetch', 'the');
+    handle_lweb_response.mockClear();
+
+    earlier.resolve(failure());
+    await earlier_done;
+
+    expect(handle_lweb_response).not.toHaveBeenCalled();
+    expect(nids(state().videos)).toEqual([2]);
+  });
+});
+
 describe('fetch_more_videos', () => {
   it.each([
     [
@@ -239,6 +324,34 @@ describe('fetch_more_videos', () => {
   });
 });
 
+describe("a suggestion's further pages", () => {
+  it("come from the term's own titles, from the number held", async () => {
+    fetch_term_items.mockResolvedValueOnce(Ok(term_items(videos(100, 16), 40)));
+    await store.dispatch('search/fetch_suggestions_videos', term(9, 'Jazz'));
+    fetch_term_items.mockResolvedValueOnce(Ok(term_items(videos(116, 16), 40)));
+
+    await store.dispatch('search/fetch_more_videos', 'Jazz');
+
+    expect(fetch_term_items).toHaveBeenLastCalledWith(9, 16, 16);
+    expect(search_advanced).not.toHaveBeenCalled();
+    expect(nids(state().videos)).toEqual(nids(videos(100, 32)));
+  });
+
+  it('come from the text search again once a search has replaced the suggestion', async () => {
+    fetch_term_items.mockResolvedValueOnce(Ok(term_items(videos(100, 16), 40)));
+    await store.dispatch('search/fetch_suggestions_videos', term(9, 'Jazz'));
+    search_advanced.mockResolvedValueOnce(Ok(advanced(videos(1, 15), 30)));
+    await store.dispatch('search/fetch', 'Jazz');
+    search_advanced.mockResolvedValueOnce(Ok(advanced(videos(16, 15), 30)));
+
+    await store.dispatch('search/fetch_more_videos', 'Jazz');
+
+    expect(search_advanced).toHaveBeenLastCalledWith('Jazz', 15);
+    expect(fetch_term_items).toHaveBeenCalledTimes(1);
+    expect(nids(state().videos)).toEqual(nids(videos(1, 30)));
+  });
+});
+
 describe('clear_search_results', () => {
   it('forgets results, grid position and suggestions and keeps the query, the text, the total and the mode', async () => {
     await show_results(15, 40);
@@ -305,4 +418,16 @@ describe('a failed request', () => {
       expect(state()[flag]).toBe(false);
     },
   );
+
+  it.each([
+    ['fetch ""', 'fetch', ''],
+    ['fetch "dog"', 'fetch', 'dog'],
+    ['fetch_suggestions_videos', 'fetch_suggestions_videos', term(9, 'Jazz')],
+  ] as const)('%s leaves the query and the mode of the results shown', async (_name, action, payload) => {
+    await prepare();
+
+    await store.dispatch(`search/${action}`, payload);
+
+    expect(state()).toMatchObject({ query: 'cat', is_most_popular: false });
+  });
 });
