@@ -180,7 +180,11 @@ export default define_module<OnboardingState, OnboardingGetters, OnboardingMutat
             return;
           }
           commit('user/set_user', user);
-          if (!get('user/is_user_authenticated')) return;
+          if (!get('user/is_user_authenticated')) {
+            // Not an account after all: the next tick asks again.
+            requests.give_back(round);
+            return;
+          }
           AnalyticsTracker.shared.send(
             new AnalyticsEvent(
               EventCategory.Onboarding,

@@ -537,6 +537,21 @@ describe('the onboarding poll', () => {
     expect(h.store.state.is_app_loading).toBe(false);
   });
 
+  it('an activated code whose user is no member signs nothing in, and the next tick asks again', async () => {
+    const h = await started(poll);
+    vi.mocked(fetch_self_user).mockResolvedValueOnce(Ok({ uid: 0, display_name: 'Guest' }));
+    await tick();
+    status_requests[0].answer(linked);
+    await settle();
+    expect(sign_ins(h)).toBe(0);
+    expect(sent).toEqual([]);
+
+    await tick();
+    status_requests[1].answer(linked);
+    await settle();
+    expect(sign_ins(h)).toBe(1);
+  });
+
   it.each<[string, (request: Pending) => void]>([
     ['a failed user request', (request) => request.answer(linked)],
     ['a status request that got no answer', (request) => request.answer(undefined)],
