@@ -147,3 +147,30 @@ export async function last_seq(backend: Backend): Promise<number> {
   const requests = await backend.requests();
   return requests.length === 0 ? 0 : requests[requests.length - 1].seq;
 }
+
+/** A signed-out client on the login screen, with the code it shows. */
+export async function on_login_screen(e2e: E2eFixture) {
+  const opened = await open_signed_out(e2e);
+  await press(opened.page, 'ArrowDown');
+  await press(opened.page, 'Enter', '#/onboarding/login');
+  return { ...opened, code: await next_code(opened.page) };
+}
+
+/** The status requests of the code that the page has had an answer to. */
+export function answered_status_requests(page: Page, code: string): Promise<number> {
+  return page.evaluate(
+    (path) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.name.endsWith(path) && (entry as PerformanceResourceTiming).responseEnd > 0)
+        .length,
+    `/lapi/authcodes/${code}`,
+  );
+}
+
+/** Waits for the home page after a sign-in, the store rebuilt. */
+export async function signed_in_on_home_page(page: Page): Promise<void> {
+  await expect.poll(() => hash(page), { timeout: 20_000 }).toBe('#/topnav/homepage');
+  await expect.poll(() => getter(page, 'is_app_loading')).toBe(false);
+  expect(await getter(page, 'user/is_user_authenticated')).toBe(true);
+}
