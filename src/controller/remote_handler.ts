@@ -182,6 +182,26 @@ function make_throttled_emitter(emit: (action: RemoteAction) => void, interval: 
   };
 }
 
+/** Whether the key event types a character into a text field (an input of text, a text area). */
+function types_into_text_field(event: KeyboardEvent): boolean {
+  if (typeof event.key !== 'string' || event.key.length !== 1) return false;
+  const target = event.target;
+  if (target instanceof HTMLTextAreaElement) return true;
+  return target instanceof HTMLInputElement && !NON_TEXT_INPUTS.includes(target.type);
+}
+
+/** The inputs that take no typed text. */
+const NON_TEXT_INPUTS: readonly string[] = [
+  'button',
+  'checkbox',
+  'radio',
+  'submit',
+  'reset',
+  'range',
+  'color',
+  'file',
+];
+
 export class RemoteHandler {
   /** The pending repeat timer of each held hold-eligible action. */
   keys_down: Map<RemoteAction, Timer> = new Map();
@@ -198,8 +218,12 @@ export class RemoteHandler {
     this.throttled_action = make_throttled_emitter((action) => this.emit(action), this.interval_throttle);
   }
 
-  /** The action of a key event on this handler's platform. */
+  /**
+   * The action of a key event on this handler's platform. A key that types a character into the text
+   * field it goes to ("f", "r", the space, the digits) is the field's, not the remote's.
+   */
   action_of(event: KeyboardEvent): RemoteAction | undefined {
+    if (types_into_text_field(event)) return undefined;
     return action_of_key(event.keyCode, this.platform);
   }
 

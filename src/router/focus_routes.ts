@@ -2,7 +2,7 @@
  * The paths that say which part of a screen has the focus, and how to read them. Every focus move is a
  * navigation to one of these; components derive their focus from the current path with these readers.
  */
-import { MainRoute } from '@/router/routes';
+import { MainRoute, OnboardingRoute } from '@/router/routes';
 
 /** The top menu has the focus on "/topnav/" + view. */
 const TOPNAV_PREFIX = '/topnav';
@@ -16,6 +16,13 @@ export const HOMEPAGE_BASE_ROUTE = '/homepage';
 export const SEARCH_KEYBOARD_PATH = '/search/keyboard';
 /** The path of every dialog. */
 export const DIALOG_PATH = '/modal';
+/** The screen that links an account by a code ("Link My Account"). */
+export const AUTHENTICATION_PATH = '/authentication';
+
+/** A sign-in screen has the focus on "/onboarding/" + screen and below. */
+export function onboarding_path(screen: OnboardingRoute): string {
+  return `/onboarding/${screen}`;
+}
 
 /** The path's segments, without the empty ones. */
 function path_segments(path: string): string[] {

@@ -38,6 +38,7 @@ import {
 import { store } from '@/store';
 import { typed_store } from '@/store/typed';
 import HomePage from '@/views/HomePage.vue';
+import { follow_landing_entries } from '@/views/onboarding';
 
 // The first load carries the home page, the top menu and the dialog; every other screen is loaded
 // when its route is first shown. These `import()` calls and the player factory's are the only places
@@ -268,6 +269,7 @@ export function create_router(history: RouterHistory): Router {
       }
     };
   }
+  follow_landing_entries(created);
   return created;
 }
 

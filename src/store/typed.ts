@@ -30,7 +30,7 @@ import type {
   MainCategoriesMutations,
 } from '@/store/modules/main_categories';
 import type { LwebResponsePayload, ModalActions, ModalGetters, ModalMutations } from '@/store/modules/modal';
-import type { OnboardingGetters, OnboardingMutations } from '@/store/modules/onboarding';
+import type { OnboardingActions, OnboardingGetters, OnboardingMutations } from '@/store/modules/onboarding';
 import type { PromotionsActions, PromotionsGetters, PromotionsMutations } from '@/store/modules/promotions';
 import type { SearchActions, SearchGetters, SearchMutations } from '@/store/modules/search';
 import type { ShelvesActions, ShelvesGetters, ShelvesMutations } from '@/store/modules/shelves';
@@ -81,7 +81,8 @@ export type Actions = RootActions &
   Namespaced<'main_categories', MainCategoriesActions> &
   Namespaced<'shelves', ShelvesActions> &
   Namespaced<'modal', ModalActions> &
-  Namespaced<'promotions', PromotionsActions>;
+  Namespaced<'promotions', PromotionsActions> &
+  Namespaced<'onboarding', OnboardingActions>;
 
 type Args<F> = F extends (...args: infer A) => unknown ? A : never;
 type Returned<F> = F extends (...args: never[]) => infer R ? R : never;

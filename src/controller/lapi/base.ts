@@ -86,7 +86,10 @@ function value_text(value: unknown): string {
 /** The query keys of an operation in the order they go out. */
 export function query_keys(operation: LapiOperation): readonly string[] {
   if (operation.query !== undefined) return operation.query;
-  const placeholders = new Set([...operation.path.matchAll(/\{([^}]+)\}/g)].map((match) => match[1]));
+  // String.prototype.matchAll is younger than the oldest engines.
+  const placeholders = new Set(
+    (operation.path.match(/\{[^}]+\}/g) ?? []).map((placeholder) => placeholder.slice(1, -1)),
+  );
   return [...(operation.required ?? []), ...(operation.optional ?? [])].filter(
     (name) => name !== operation.body && !placeholders.has(name),
   );

@@ -4,6 +4,8 @@
  */
 import { config } from '@/config';
 import type { LwebError } from '@/controller/errors';
+import type { ErrorSubcode } from '@/controller/lapi';
+import type { LapiErrorBody } from '@/controller/lapi/lapi';
 import type { Identity, User } from '@/controller/lweb_sdk/models';
 import { message_box, ModalButton, type ModalParams } from '@/store/dialog/params';
 
@@ -11,15 +13,7 @@ import { message_box, ModalButton, type ModalParams } from '@/store/dialog/param
 export const BACK_TO_MAIN = 'back_to_main';
 export type BackToMain = typeof BACK_TO_MAIN;
 
-/** A failure of the second backend, as the body of its answer tells it. Each field may be absent. */
-export interface LapiErrorBody {
-  /** The HTTP status. */
-  httpCode?: number;
-  /** One of the backend's error subcodes, such as "authcodeExpired". */
-  errorSubcode?: string;
-  /** What to tell the user. */
-  userMessaging?: { message?: string };
-}
+export type { LapiErrorBody };
 
 /** The dialog of a refusal of the first backend, and what the refusal yields to its caller. */
 export interface LwebDialog {
@@ -27,7 +21,7 @@ export interface LwebDialog {
   result: BackToMain | undefined;
 }
 
-const AUTHCODE_EXPIRED_SUBCODE = 'authcodeExpired';
+const AUTHCODE_EXPIRED_SUBCODE: `${ErrorSubcode.AuthcodeExpired}` = 'authcodeExpired';
 /** The texts of a failure that brings none of its own. */
 const GENERIC_TITLE = 'Sorry';
 const GENERIC_DESCRIPTION = 'An unexpected error has occured.';

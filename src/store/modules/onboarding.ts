@@ -3,9 +3,25 @@
  * its poll, whether the backend reports that the user has started creating an account, and the last
  * e-mail and password typed on the Login screen (held in memory only, to fill the form again).
  *
- * The link-code actions come with the second backend's client.
+ * Its poll is the `user` module's, for a code made to create an account: once the account exists the
+ * television is signed in to it and returns over the sign-up screens to the root path.
  */
+import { fetch_self_user, get_token, set_token } from '@/controller/lweb_sdk';
+import type { SigninRequest } from '@/controller/lweb_sdk/models';
+import { current_route } from '@/router/navigation';
+import { onboarding_route_name, OnboardingRoute } from '@/router/routes';
+import {
+  code_of_answer,
+  failure_body,
+  link_code_requests,
+  LINK_CODE_DEVICE_ID,
+  LINK_CODE_POLL_MS,
+  load_link_code_client,
+  status_of_answer,
+  type LinkCodeClient,
+} from '@/store/link_code';
 import { define_module, field_getters } from '@/store/typed';
+import { AnalyticsEvent, AnalyticsTracker, EventAction, EventCategory, EventLabel } from '@/utils/analytics';
 
 /** The last e-mail and password typed on the Login screen. */
 export interface SavedCredentials {
@@ -36,6 +52,33 @@ export interface OnboardingMutations {
   set_is_onboarding_started(started: boolean): void;
 }
 
+export interface OnboardingActions {
+  /** Asks the second backend for a code that creates an account, and holds it; a failure shows its dialog. */
+  fetch_authcode(): Promise<void>;
+  /**
+   * Polls the code every 5000 ms: a new one (`keep_code` false, the get-started screen), or the one held,
+   * with what the backend has reported of it (`keep_code` true, the sign-up screen).
+   */
+  start_authcode_poll(keep_code?: boolean): Promise<void>;
+  /** Stops the poll, drops the code and forgets that account creation had started. */
+  stop_authcode_poll(): Promise<void>;
+  /** One status request of the poll; a code linked to the new account signs the television in. */
+  check_authcode_status(code: string | undefined): Promise<void>;
+  /** Keeps the e-mail and password of a sign-in attempt; without them, forgets them. */
+  save_credentials(request?: SigninRequest): Promise<void>;
+}
+
+/**
+ * The history steps from the screen where the account was created back to the landing screen: the
+ * sign-up screen stands over the get-started screen, which stands over the landing screen.
+ */
+function steps_back_to_landing(): number {
+  const screen = current_route().name;
+  if (screen === onboarding_route_name(OnboardingRoute.Signup)) return 2;
+  if (screen === onboarding_route_name(OnboardingRoute.GetStarted)) return 1;
+  return 0;
+}
+
 function initial_state(): OnboardingState {
   return {
     saved_credentials: { mail: '', pass: '' },
@@ -45,7 +88,7 @@ function initial_state(): OnboardingState {
   };
 }
 
-export default define_module<OnboardingState, OnboardingGetters, OnboardingMutations>({
+export default define_module<OnboardingState, OnboardingGetters, OnboardingMutations, OnboardingActions>({
   state: initial_state,
 
   getters: field_getters(initial_state()),
@@ -63,6 +106,112 @@ export default define_module<OnboardingState, OnboardingGetters, OnboardingMutat
     },
     set_is_onboarding_started(state, started) {
       state.is_onboarding_started = started;
+    },
+  },
+
+  actions: {
+    async fetch_authcode({ state, commit, dispatch }) {
+      const requests = link_code_requests(state);
+      const round = requests.current_round;
+      let client: LinkCodeClient | undefined;
+      try {
+        client = await load_link_code_client();
+        const answer = await client.create_lapi_client().lapiAuthcodeControllerGenerateAuthcode({
+          deviceId: LINK_CODE_DEVICE_ID,
+          mode: client.AuthcodeMode.Onboarding,
+        });
+        // The screen that asked has gone: nothing of this code is kept.
+        if (round !== requests.current_round) return;
+        const code = code_of_answer(answer.data);
+        if (code !== undefined) commit('onboarding/set_authcode', code);
+        else await dispatch('modal/handle_lapi_error', {});
+      } catch (failure) {
+        if (round === requests.current_round) {
+          await dispatch('modal/handle_lapi_error', failure_body(client, failure));
+        }
+      }
+    },
+
+    async start_authcode_poll({ state, commit, dispatch }, keep_code = false) {
+      if (keep_code) {
+        commit('onboarding/set_auth_interval', undefined);
+      } else {
+        await dispatch('onboarding/stop_authcode_poll');
+      }
+      const requests = link_code_requests(state);
+      const round = requests.current_round;
+      if (!keep_code) await dispatch('onboarding/fetch_authcode');
+      if (round !== requests.current_round || state.authcode === undefined) return;
+      const timer = setInterval(() => {
+        void dispatch('onboarding/check_authcode_status', state.authcode);
+      }, LINK_CODE_POLL_MS);
+      commit('onboarding/set_auth_interval', timer);
+    },
+
+    async stop_authcode_poll({ state, commit }) {
+      link_code_requests(state).end_round();
+      commit('onboarding/set_auth_interval', undefined);
+      commit('onboarding/set_authcode', undefined);
+      commit('onboarding/set_is_onboarding_started', false);
+    },
+
+    async check_authcode_status({ state, commit, dispatch, get }, code) {
+      if (code === undefined || code === '') return;
+      const requests = link_code_requests(state);
+      const round = requests.current_round;
+      if (!requests.counts(round, code)) return;
+      let client: LinkCodeClient | undefined;
+      let linking = false;
+      try {
+        client = await load_link_code_client();
+        // The poll may have stopped while the client loaded: a code no longer held is never sent.
+        if (!requests.counts(round, code)) return;
+        const answer = await client.create_lapi_client().lapiAuthcodeControllerGetAuthcode(code);
+        const status = status_of_answer(answer.data);
+        if (status.token !== undefined) {
+          if (!requests.take(round, code)) return;
+          linking = true;
+          const earlier_token = get_token();
+          set_token(status.token);
+          const user = (await fetch_self_user()).unwrap();
+          if (round !== requests.current_round) {
+            // The screen went away while the user was asked for: the link is dropped with its token.
+            if (get_token() === status.token) set_token(earlier_token);
+            return;
+          }
+          commit('user/set_user', user);
+          if (!get('user/is_user_authenticated')) {
+            // Not an account after all: the next tick asks again.
+            requests.give_back(round);
+            return;
+          }
+          AnalyticsTracker.shared.send(
+            new AnalyticsEvent(
+              EventCategory.Onboarding,
+              EventAction.AccountCreated,
+              EventLabel.CreateYourAccountCompleted,
+            ),
+          );
+          commit('set_loading', true);
+          const steps_back = steps_back_to_landing();
+          await dispatch('onboarding/stop_authcode_poll');
+          await dispatch('fetch_session');
+          void dispatch('go_rootpath', steps_back);
+          await dispatch('initialize_store');
+        } else if (status.onboarding_started && requests.counts(round, code)) {
+          commit('onboarding/set_is_onboarding_started', true);
+        }
+      } catch (failure) {
+        // Only the first failure of a round shows, and none once the poll has stopped; a failure on the
+        // way to the sign-in shows whatever happened meanwhile.
+        if (linking || requests.take(round, code)) {
+          await dispatch('modal/handle_lapi_error', failure_body(client, failure));
+        }
+      }
+    },
+
+    async save_credentials({ commit }, request) {
+      commit('onboarding/set_saved_credentials', request);
     },
   },
 });

@@ -16,6 +16,16 @@ import {
 } from '@/controller/lweb_sdk';
 import type { Identity, Session, SigninRequest, User } from '@/controller/lweb_sdk/models';
 import { MainRoute, OnboardingRoute } from '@/router/routes';
+import {
+  code_of_answer,
+  failure_body,
+  link_code_requests,
+  LINK_CODE_DEVICE_ID,
+  LINK_CODE_POLL_MS,
+  load_link_code_client,
+  status_of_answer,
+  type LinkCodeClient,
+} from '@/store/link_code';
 import { define_module, field_getters, handle_lweb_response, type StoreScope } from '@/store/typed';
 import { log_breadcrumb } from '@/utils/breadcrumbs';
 import { is_object, wait_for_address } from '@/utils/helper';
@@ -71,8 +81,14 @@ export interface UserActions {
   attempt_login(request?: SigninRequest): Promise<void>;
   /** Finishes any sign-in: back to where it started, kids mode off when not allowed, then a fresh store. */
   auth_success_handler(signed_in: User): Promise<void>;
+  /** Asks the second backend for a code that links an account, and holds it; a failure shows its dialog. */
+  fetch_authcode(): Promise<void>;
+  /** For a user who is not signed in: a new code, then its status every 5000 ms. */
+  start_authcode_poll(): Promise<void>;
   /** Stops the link-code poll and drops the code. */
   stop_authcode_poll(): Promise<void>;
+  /** One status request of the poll; an activated code signs the user in. */
+  attempt_authenticate(code: string | undefined): Promise<void>;
   /** Toggles kids mode behind the parental gate; true when it was switched. */
   switch_lumeno_kids(): Promise<boolean>;
   /** Switches to another library membership, turning kids mode off when the new one does not allow it. */
@@ -238,9 +254,89 @@ export default define_module<UserState, UserGetters, UserMutations, UserActions>
       }
     },
 
-    async stop_authcode_poll({ commit }) {
+    async fetch_authcode({ state, commit, dispatch }) {
+      const requests = link_code_requests(state);
+      const round = requests.current_round;
+      commit('user/set_loading', requests.code_request_started());
+      let client: LinkCodeClient | undefined;
+      try {
+        client = await load_link_code_client();
+        const answer = await client.create_lapi_client().lapiAuthcodeControllerGenerateAuthcode({
+          deviceId: LINK_CODE_DEVICE_ID,
+          mode: client.AuthcodeMode.Default,
+        });
+        // The screen that asked has gone: nothing of this code is kept.
+        if (round !== requests.current_round) return;
+        const code = code_of_answer(answer.data);
+        if (code !== undefined) commit('user/set_authcode', code);
+        else await dispatch('modal/handle_lapi_error', {});
+      } catch (failure) {
+        if (round === requests.current_round) {
+          await dispatch('modal/handle_lapi_error', failure_body(client, failure));
+        }
+      } finally {
+        // Another screen may have asked for its own code meanwhile; its spinner stays until that ends.
+        commit('user/set_loading', requests.code_request_ended());
+      }
+    },
+
+    async start_authcode_poll({ state, commit, dispatch }) {
+      await dispatch('user/stop_authcode_poll');
+      if (state.is_user_authenticated) return;
+      const requests = link_code_requests(state);
+      const round = requests.current_round;
+      await dispatch('user/fetch_authcode');
+      if (round !== requests.current_round || state.authcode === undefined) return;
+      const timer = setInterval(() => {
+        void dispatch('user/attempt_authenticate', state.authcode);
+      }, LINK_CODE_POLL_MS);
+      commit('user/set_auth_interval', timer);
+    },
+
+    async stop_authcode_poll({ state, commit }) {
+      link_code_requests(state).end_round();
       commit('user/set_auth_interval', undefined);
       commit('user/set_authcode', undefined);
+    },
+
+    async attempt_authenticate({ state, commit, dispatch }, code) {
+      if (code === undefined || code === '') return;
+      const requests = link_code_requests(state);
+      const round = requests.current_round;
+      if (!requests.counts(round, code)) return;
+      let client: LinkCodeClient | undefined;
+      let token: string | undefined;
+      try {
+        client = await load_link_code_client();
+        // The poll may have stopped while the client loaded: a code no longer held is never sent.
+        if (!requests.counts(round, code)) return;
+        const answer = await client.create_lapi_client().lapiAuthcodeControllerGetAuthcode(code);
+        token = status_of_answer(answer.data).token;
+      } catch (failure) {
+        if (requests.take(round, code)) {
+          await dispatch('modal/handle_lapi_error', failure_body(client, failure));
+        }
+        return;
+      }
+      if (token === undefined || !requests.take(round, code)) return;
+
+      const earlier_token = get_token();
+      set_token(token);
+      const signed_in = await fetch_self_user();
+      if (round !== requests.current_round) {
+        // The screen went away while the user was asked for: the link is dropped with its token.
+        if (get_token() === token) set_token(earlier_token);
+        return;
+      }
+      if (signed_in.is_err()) {
+        requests.give_back(round);
+        throw new Error('attempt_authenticate: the user of an activated code could not be fetched', {
+          cause: signed_in.unsafe_err(),
+        });
+      }
+      const user = signed_in.unwrap();
+      commit('user/set_user', user);
+      await dispatch('user/auth_success_handler', user);
     },
 
     async switch_lumeno_kids(scope) {

@@ -341,3 +341,35 @@ describe('page listeners', () => {
     }
   });
 });
+
+describe('keys typed into a text field', () => {
+  function typed(target: Element, type: 'keydown' | 'keyup', code: number, key_name: string): KeyboardEvent {
+    const event = new KeyboardEvent(type, { keyCode: code, key: key_name, cancelable: true, bubbles: true });
+    target.dispatchEvent(event);
+    return event;
+  }
+
+  it.each<[string, string, number, string, RemoteAction[]]>([
+    ['"r" in a text input', '<input type="text">', 82, 'r', []],
+    ['"f" in a password input', '<input type="password">', 70, 'f', []],
+    ['the space in a text area', '<textarea></textarea>', 32, ' ', []],
+    ['a digit of the keypad in an e-mail input', '<input type="email">', 100, '4', []],
+    ['"r" on a checkbox', '<input type="checkbox">', 82, 'r', [RemoteAction.Rewind]],
+    ['"r" outside a field', '<div tabindex="0"></div>', 82, 'r', [RemoteAction.Rewind]],
+    ['Enter in a text input', '<input type="text">', 13, 'Enter', [RemoteAction.Enter]],
+    ['Down in a text input', '<input type="text">', 40, 'ArrowDown', [RemoteAction.Down]],
+  ])('%s', (_case, markup, code, key_name, actions) => {
+    document.body.insertAdjacentHTML('beforeend', markup);
+    const target = document.body.lastElementChild!;
+    const handler = new RemoteHandler(Platform.AndroidTV, bus);
+    target.addEventListener('keydown', (event) => handler.on_keydown(event as KeyboardEvent));
+    target.addEventListener('keyup', (event) => handler.on_keyup(event as KeyboardEvent));
+
+    const down = typed(target, 'keydown', code, key_name);
+    const up = typed(target, 'keyup', code, key_name);
+    expect(emitted.map(([action]) => action)).toEqual(actions);
+    // What the field takes keeps its default: the character is typed.
+    expect(down.defaultPrevented).toBe(actions.length > 0);
+    expect(up.defaultPrevented).toBe(actions.length > 0);
+  });
+});

@@ -5,6 +5,8 @@ import { createMemoryHistory, RouterView } from 'vue-router';
 import { createStore } from 'vuex';
 import { create_router } from '@/router';
 import modal from '@/store/modules/modal';
+import onboarding from '@/store/modules/onboarding';
+import user from '@/store/modules/user';
 import NotFound from '@/views/NotFound.vue';
 
 vi.mock('@/store', () => ({ store: { getters: {} } }));
@@ -17,9 +19,17 @@ const Slots = defineComponent({
 async function mount_at(path: string) {
   const router = create_router(createMemoryHistory());
   await router.push(path);
-  // The top navigation and the dialog view read the store; one with only the dialog module stands for a
-  // signed-out start.
-  const wrapper = mount(Slots, { global: { plugins: [router, createStore({ modules: { modal } })] } });
+  // The top navigation, the dialog view and the sign-in screens read the store; one with the dialog module
+  // and the user's modules, their link-code polls idle, stands for a signed-out start.
+  const idle = { start_authcode_poll: () => undefined, stop_authcode_poll: () => undefined };
+  const store = createStore({
+    modules: {
+      modal,
+      user: { ...user, actions: idle },
+      onboarding: { ...onboarding, actions: { ...onboarding.actions, ...idle } },
+    },
+  });
+  const wrapper = mount(Slots, { global: { plugins: [router, store] } });
   return { router, wrapper };
 }
 

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createStore, type Store } from 'vuex';
 import { CustomClientError, LwebError } from '@/controller/errors';
 import type { User } from '@/controller/lweb_sdk/models';
+import { ErrorSubcode } from '@/controller/lapi';
 import { Platform } from '@/controller/platforms';
 import { router } from '@/router';
 import modal, {
@@ -464,6 +465,26 @@ describe('handle_lapi_error', () => {
     expect(getter('params')).toEqual(shown({ title: 'Sorry', ...changes }));
     answer('ok');
     await expect(done).resolves.toBeUndefined();
+  });
+
+  // Of the backend's subcodes only an expired code has a dialog of its own; every other one shows the
+  // backend's message under "Sorry".
+  it.each(Object.values(ErrorSubcode))('the subcode %s', async (subcode) => {
+    const expired = subcode === ErrorSubcode.AuthcodeExpired;
+    const { done } = await raise('handle_lapi_error', {
+      httpCode: 400,
+      errorSubcode: subcode,
+      userMessaging: message,
+    });
+    expect(getter('params')).toEqual(
+      shown({
+        title: expired ? 'Code Expired' : 'Sorry',
+        description: 'From the backend',
+        buttons: [expired ? ModalButton.GenerateNewCode : ModalButton.OK],
+      }),
+    );
+    answer(expired ? ModalButton.GenerateNewCode : 'ok');
+    await done;
   });
 
   it('replaces the sign-up screen with an expired-code dialog', async () => {

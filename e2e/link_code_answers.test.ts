@@ -1,0 +1,62 @@
+// Status answers of a linked code held back by the dev backend: two in flight, in order or not, sign in
+// once; one that comes back after its screen went away signs nothing in.
+import { describe, expect, it } from 'vitest';
+import { e2e_fixture, wait_for_request } from './support/harness';
+import {
+  answered_status_requests,
+  drive_code,
+  getter,
+  hash,
+  history_moves,
+  last_seq,
+  on_login_screen,
+  press,
+  sign_in_requests,
+  signed_in_on_home_page,
+} from './support/signin';
+
+const e2e = e2e_fixture('browser');
+
+describe('status answers of a linked code', () => {
+  // Each fault holds back one status request: the first tick's, then the second's.
+  it.each<[string, number[]]>([
+    ['in order, the first answered after the second was sent', [6000, 2000]],
+    ['out of order, the first answered after the sign-in', [7000]],
+  ])('two linked answers in flight, %s: one sign-in', async (_case, delays) => {
+    const { page, errors, code } = await on_login_screen(e2e);
+    for (const delay_ms of delays) {
+      await e2e.backend.fault({ path: `/lapi/authcodes/${code}`, method: 'GET', delay_ms, times: 1 });
+    }
+    await drive_code(e2e.backend, code, 'link');
+    await history_moves(page);
+    const before = await last_seq(e2e.backend);
+
+    await signed_in_on_home_page(page);
+    // Both answers reported the code linked, with the same token.
+    await expect.poll(() => answered_status_requests(page, code), { timeout: 20_000 }).toBe(2);
+    await expect.poll(() => getter(page, 'is_app_loading')).toBe(false);
+
+    expect(await hash(page)).toBe('#/topnav/homepage');
+    expect(await history_moves(page)).toEqual([-1]);
+    expect(await sign_in_requests(e2e.backend, before)).toEqual({ users_me: 1, sessions: 1, displays: 1 });
+    expect(errors).toEqual([]);
+  });
+
+  it('a linked answer that arrives after its screen went away signs nothing in', async () => {
+    const { page, errors, code } = await on_login_screen(e2e);
+    await e2e.backend.fault({ path: `/lapi/authcodes/${code}`, method: 'GET', delay_ms: 7000, times: 1 });
+    await drive_code(e2e.backend, code, 'link');
+    const before = await last_seq(e2e.backend);
+    await wait_for_request(e2e.backend, (request) => request.path === `/lapi/authcodes/${code}`);
+    await press(page, 'Escape', '#/onboarding/landing');
+
+    await expect.poll(() => answered_status_requests(page, code), { timeout: 20_000 }).toBe(1);
+    expect(await hash(page)).toBe('#/onboarding/landing');
+    expect(await getter(page, 'user/is_user_authenticated')).toBe(false);
+    expect(await getter(page, 'modal/is_active')).toBe(false);
+    expect(await sign_in_requests(e2e.backend, before)).toEqual({ users_me: 0, sessions: 0, displays: 0 });
+    // The landing screen holds no code: nothing more is asked.
+    expect(await e2e.backend.requests(`/lapi/authcodes/${code}`)).toHaveLength(1);
+    expect(errors).toEqual([]);
+  });
+});

@@ -1,0 +1,126 @@
+/**
+ * What the two link-code polls share: the `user` module's, which links a television to an account, and
+ * the `onboarding` module's, where the account is created on the service's web site. Each asks the second
+ * backend for a code, holds it while its screen shows it, and asks every 5000 ms whether it has been
+ * entered; an activated code hands over the session token of the account.
+ *
+ * A link must sign in exactly once, however the status answers come back: several can be in flight (the
+ * timer does not wait for them), in any order, and after the poll has stopped. So every request belongs to
+ * a round, which ends whenever the poll stops or starts again; and in a round only the first answer that
+ * ends the poll (an activated code, or a failure with its dialog) is taken, every later one is dropped.
+ */
+import type { LapiErrorBody } from '@/controller/lapi/lapi';
+import { is_object } from '@/utils/helper';
+
+/** The time between two status requests of a poll, in ms. */
+export const LINK_CODE_POLL_MS = 5000;
+
+/** The device id that every new code is asked for with. */
+export const LINK_CODE_DEVICE_ID = 'unknown';
+
+export type LinkCodeClient = typeof import('@/controller/lapi/link_codes');
+
+/** The second backend's client, loaded when the first code is needed. */
+export function load_link_code_client(): Promise<LinkCodeClient> {
+  return import('@/controller/lapi/link_codes');
+}
+
+/**
+ * The refusal of a failed call as the dialog reads it; nothing but the fallback text when the failure is
+ * not one of the client's (its module could not be loaded, or a step after the call raised).
+ */
+export function failure_body(client: LinkCodeClient | undefined, failure: unknown): LapiErrorBody {
+  return client === undefined ? {} : client.lapi_error_body(failure);
+}
+
+/** The code of an answer to a new-code request: a text that is not empty. */
+export function code_of_answer(data: unknown): string | undefined {
+  if (!is_object(data)) return undefined;
+  const { authcode } = data;
+  return typeof authcode === 'string' && authcode !== '' ? authcode : undefined;
+}
+
+/** What a status answer says, its members checked one by one. */
+export interface LinkCodeStatus {
+  /**
+   * The session token to adopt: only when the code is activated for an account (`activated` true, `userId`
+   * present) and the token is a text. Anything less counts as not activated yet.
+   */
+  token: string | undefined;
+  /** The member has started creating an account with the code. */
+  onboarding_started: boolean;
+}
+
+export function status_of_answer(data: unknown): LinkCodeStatus {
+  if (!is_object(data)) return { token: undefined, onboarding_started: false };
+  const { activated, userId, jwt, onboardingStarted } = data;
+  const linked = activated === true && userId !== undefined && userId !== null;
+  return {
+    token: linked && typeof jwt === 'string' && jwt !== '' ? jwt : undefined,
+    onboarding_started: onboardingStarted === true,
+  };
+}
+
+/** The requests of one module's polls. */
+export class LinkCodeRequests {
+  private round = 0;
+  private taken = false;
+  private code_requests = 0;
+
+  constructor(private readonly held_code: () => string | undefined) {}
+
+  /** The round that a request sent now belongs to. */
+  get current_round(): number {
+    return this.round;
+  }
+
+  /** The poll stops or starts again: answers to the requests sent so far no longer count. */
+  end_round(): void {
+    this.round += 1;
+    this.taken = false;
+  }
+
+  /**
+   * Whether a status request of `round` for `code` counts: its round is the current one, the code is still
+   * the one held, and no answer of the round has ended the poll.
+   */
+  counts(round: number, code: string): boolean {
+    return round === this.round && !this.taken && this.held_code() === code;
+  }
+
+  /** Takes the answer that ends the poll, when it still counts; every later answer of its round is dropped. */
+  take(round: number, code: string): boolean {
+    if (!this.counts(round, code)) return false;
+    this.taken = true;
+    return true;
+  }
+
+  /** The taken answer led nowhere (the user request after it failed): the next tick asks again. */
+  give_back(round: number): void {
+    if (round === this.round) this.taken = false;
+  }
+
+  /** A request for a new code begins; true while any is pending. */
+  code_request_started(): boolean {
+    this.code_requests += 1;
+    return true;
+  }
+
+  /** A request for a new code has ended; whether others are still pending. */
+  code_request_ended(): boolean {
+    this.code_requests -= 1;
+    return this.code_requests > 0;
+  }
+}
+
+const requests_of_state = new WeakMap<object, LinkCodeRequests>();
+
+/** The requests of the module whose state holds the code. */
+export function link_code_requests(state: { authcode: string | undefined }): LinkCodeRequests {
+  let requests = requests_of_state.get(state);
+  if (requests === undefined) {
+    requests = new LinkCodeRequests(() => state.authcode);
+    requests_of_state.set(state, requests);
+  }
+  return requests;
+}
