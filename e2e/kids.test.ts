@@ -127,30 +127,28 @@ describe('kids mode', () => {
     await press_to(page, 'Enter', '#/topnav/homepage');
     await to_kids_screen(page);
 
-    const faults: [string, FaultSpec, string | null][] = [
+    const faults: [string, FaultSpec, string][] = [
       ['a server failure', { path: PIN_PATH, status: 500, times: 1 }, 'Internal Error'],
       ['a dropped connection', { path: PIN_PATH, drop: true }, 'Network Error'],
-      ['an answer cut short', { path: PIN_PATH, malformed: true, times: 1 }, null],
-      ['an HTML page', { path: PIN_PATH, non_json: true, times: 1 }, null],
+      ['an answer cut short', { path: PIN_PATH, malformed: true, times: 1 }, 'Internal Error'],
+      ['an HTML page', { path: PIN_PATH, non_json: true, times: 1 }, 'Internal Error'],
     ];
     for (const [_case, fault, dialog] of faults) {
       await e2e.backend.clear_faults();
       await e2e.backend.fault(fault);
       await ask_to_leave(page);
       await type_pin(page, DEMO_PARENTAL_PIN);
-      if (dialog !== null) {
-        await expect
-          .poll(() => page.$eval('.error-modal-title', (t) => t.textContent).catch(() => null))
-          .toBe(dialog);
-        await press_to(page, 'Enter', '#/kids');
-      }
+      await expect
+        .poll(() => page.$eval('.error-modal-title', (t) => t.textContent).catch(() => null))
+        .toBe(dialog);
+      await press_to(page, 'Enter', '#/kids');
       await expect.poll(() => hash(page), { timeout: 20_000 }).toBe('#/kids');
       await page.waitForSelector('.kids-button--selected');
       expect(await kids_mode_on(page)).toBe(true);
       expect(await kids_texts(page)).toEqual(['You are now leaving Lumeno Kids.', 'Exit Lumeno Kids']);
     }
-    // The unreadable answers are reported as broken assumptions; nothing else went wrong.
-    expect(errors.every((message) => message.includes('ParentalControlsAnswer'))).toBe(true);
+    // An unreadable answer is a server failure with its dialog, not an error of the page.
+    expect(errors).toEqual([]);
 
     await e2e.backend.clear_faults();
     await ask_to_leave(page);
