@@ -12,8 +12,10 @@ import { LAPI_BASE } from './lapi';
 import type { ErrorBody } from './records';
 
 export interface FaultSpec {
-  /** Exact path, as "/v1.2/display" (no query). */
+  /** Exact path, as "/v1.2/display" (no query); with `prefix`, the beginning of the paths it applies to. */
   path: string;
+  /** The fault applies to every path that begins with `path`. */
+  prefix?: true;
   /** Any method when absent. */
   method?: string;
   status?: number;
@@ -69,7 +71,18 @@ export function parse_fault_spec(value: unknown): FaultSpec | string {
   if (typeof value !== 'object' || value === null || Array.isArray(value))
     return 'the body must be a JSON object';
   const v = value as Record<string, unknown>;
-  const known = ['path', 'method', 'status', 'body', 'delay_ms', 'malformed', 'non_json', 'drop', 'times'];
+  const known = [
+    'path',
+    'prefix',
+    'method',
+    'status',
+    'body',
+    'delay_ms',
+    'malformed',
+    'non_json',
+    'drop',
+    'times',
+  ];
   const unknown_key = Object.keys(v).find((key) => !known.includes(key));
   if (unknown_key !== undefined) return `unknown key "${unknown_key}"`;
   if (typeof v.path !== 'string' || !v.path.startsWith('/')) return '"path" must be a text starting with "/"';
@@ -86,12 +99,13 @@ export function parse_fault_spec(value: unknown): FaultSpec | string {
     (typeof v.delay_ms !== 'number' || !(v.delay_ms >= 0) || v.delay_ms > MAX_DELAY_MS)
   )
     return `"delay_ms" must be a number from 0 to ${MAX_DELAY_MS}`;
-  for (const flag of ['malformed', 'non_json', 'drop'] as const) {
+  for (const flag of ['prefix', 'malformed', 'non_json', 'drop'] as const) {
     if (v[flag] !== undefined && v[flag] !== true) return `"${flag}" must be true when given`;
   }
   if (v.times !== undefined && (!Number.isInteger(v.times) || (v.times as number) < 1))
     return '"times" must be a whole number of at least 1';
   const spec: FaultSpec = { path: v.path };
+  if (v.prefix) spec.prefix = true;
   if (v.method !== undefined) spec.method = (v.method as string).toUpperCase();
   if (v.status !== undefined) spec.status = v.status as number;
   if ('body' in v) spec.body = v.body;
@@ -137,7 +151,9 @@ export class FaultTable {
     const path = decoded(raw_path);
     const fault = this.faults.find(
       (f) =>
-        (f.path === raw_path || f.path === path) &&
+        (f.prefix
+          ? raw_path.startsWith(f.path) || path.startsWith(f.path)
+          : f.path === raw_path || f.path === path) &&
         (f.method === undefined || f.method === method.toUpperCase()) &&
         (f.times === undefined || f.hits < f.times),
     );

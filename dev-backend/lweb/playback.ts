@@ -34,6 +34,9 @@ import { member_of } from './users';
 import { id_param, is_kids_mode } from './views';
 
 export const DEMO_MASTER_PLAYLIST = '/media/demo/master.m3u8';
+/** The DASH source of a DRM-protected play (see the `/__dev/playback` control); nothing is served there. */
+export const DEMO_DRM_MANIFEST = '/media/demo/protected.mpd';
+export const DEMO_DRM_AUTH_XML = '<PlayReadyAuth><Play>demo</Play></PlayReadyAuth>';
 
 const CAPTION_LANGUAGES: [lang: string, display_lang: string][] = [
   ['en', 'English'],
@@ -145,7 +148,7 @@ export const fetch_playback = endpoint(
       resume_play_pos,
       captions: captions_of(video),
       video_sources: {
-        is_drm_protected: false,
+        is_drm_protected: dev.drm_playback,
         hls: {
           service_name: 'lumeno-dev',
           cdn: 'local',
@@ -153,6 +156,16 @@ export const fetch_playback = endpoint(
           default: DEMO_MASTER_PLAYLIST,
           secure: DEMO_MASTER_PLAYLIST,
         },
+        ...(dev.drm_playback
+          ? {
+              dash: {
+                service_name: 'lumeno-dev',
+                cdn: 'local',
+                url: DEMO_DRM_MANIFEST,
+                drm_payload: { auth_xml: DEMO_DRM_AUTH_XML },
+              },
+            }
+          : {}),
       },
       user: user_record(client),
     };
