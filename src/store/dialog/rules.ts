@@ -214,18 +214,3 @@ export function exit_dialog(): ModalParams {
     buttons: [ModalButton.OK, ModalButton.Back],
   });
 }
-
-/** The player's dialog when a title cannot be loaded or its stream fails. */
-export function player_loading_error_dialog(replace_route: boolean): ModalParams {
-  return message_box({
-    title: 'Player Loading Error',
-    description: 'Sorry, something went wrong. Please contact our support at ' + web_address() + '/help',
-    buttons: [ModalButton.Back],
-    replace_route,
-  });
-}
-
-/** The player's dialog when the backend refuses a report of played time. */
-export function played_time_refusal_dialog(error: LwebError, replace_route: boolean): ModalParams {
-  return message_box({ title: error.msg, description: error.msg_long, replace_route });
-}
