@@ -50,15 +50,18 @@ function cue_text(body: string): string {
 /** The cues of a SubRip file, in file order. Text that holds no cue gives none; nothing here throws. */
 export function convert_srt_to_object(file: string): SubtitleCue[] {
   const text = file.replace(/^\uFEFF/, '').replace(/\r\n?/g, '\n');
-  const headers = [...text.matchAll(CUE_HEADER)];
+  const headers: RegExpExecArray[] = [];
+  CUE_HEADER.lastIndex = 0;
+  for (let header = CUE_HEADER.exec(text); header !== null; header = CUE_HEADER.exec(text))
+    headers.push(header);
   const cues: SubtitleCue[] = [];
   headers.forEach((header, index) => {
     const start = to_ms(header[2], header[3], header[4], header[5]);
     const end = to_ms(header[6], header[7], header[8], header[9]);
     if (start === undefined || end === undefined || end <= start) return;
-    const body_start = (header.index ?? 0) + header[0].length;
+    const body_start = header.index + header[0].length;
     const next = headers[index + 1];
-    const body_end = next === undefined ? text.length : (next.index ?? text.length);
+    const body_end = next === undefined ? text.length : next.index;
     cues.push({
       id: Number(header[1]),
       start_time_ms: start,
