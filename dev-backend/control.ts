@@ -85,6 +85,13 @@ export function register_control(app: FastifyInstance, dev: DevContext, updates:
     return client_summary(state, dev.clients.is_parental_pin_checked(token));
   });
 
+  app.post('/__dev/playback', async (request, reply) => {
+    const body = decode_body(request.body, 'application/json') as { drm?: unknown } | null;
+    if (typeof body?.drm !== 'boolean') return reply.code(400).send({ error: '"drm" must be true or false' });
+    dev.drm_playback = body.drm;
+    return reply.code(204).send();
+  });
+
   app.post('/__dev/member/crew', async (_request, reply) => {
     add_crew_membership(dev.clients.account);
     return reply.code(204).send();
