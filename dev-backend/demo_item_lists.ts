@@ -80,7 +80,10 @@ export function add_demo_item_lists(catalogue: Catalogue): void {
     ...demo_title(
       DEMO_ITEM_TITLES.long_series,
       LONG_SERIES_TITLE,
-      description(LONG_SERIES_TITLE, 'a lighthouse keeper writes to the harbour master, season after season.'),
+      description(
+        LONG_SERIES_TITLE,
+        'a lighthouse keeper writes to the harbour master, season after season.',
+      ),
     ),
     subtype: 'collection',
     is_series: 1,
