@@ -86,6 +86,8 @@ interface Options {
   signed_in?: boolean;
   just_authenticated?: boolean;
   path?: string;
+  /** The view of the route "/slow", loaded lazily. */
+  slow_view?: Promise<unknown>;
 }
 
 async function open_page({
@@ -93,6 +95,7 @@ async function open_page({
   signed_in = true,
   just_authenticated = false,
   path = `/video/${held.nid}?previous_page=homepage`,
+  slow_view = Promise.resolve({ render: () => null }),
 }: Options = {}) {
   const blank = { render: () => h('div', { class: 'other-view' }) };
   const router: Router = createRouter({
@@ -101,6 +104,7 @@ async function open_page({
       { path: '/homepage/:other(.*)?', name: 'homepage', component: blank },
       { path: '/video/:nid/stream/:other(.*)?', name: 'video_player', component: blank },
       { path: '/modal', name: 'modal', component: blank },
+      { path: '/slow', name: 'slow', component: () => slow_view as never },
       { path: '/video/:nid/:other(.*)?', name: 'video', component: VideoPage },
     ],
   });
@@ -467,9 +471,35 @@ describe('the item played last', () => {
       // Neither a page view nor a background for the item it selects.
       expect(pageview_nids()).toEqual([SERIES, 1000]);
       expect(page.background()).toBe(undefined);
-      if (selected > 0) expect(page.query().last_item_position).toBe(String(selected));
+      // The route is left as it was: selecting on a load navigates nowhere.
+      expect(page.router.currentRoute.value.fullPath).toBe(
+        `/video/${SERIES}?previous_page=video&collection_expanded=yes${position}`,
+      );
     },
   );
+
+  it("a page that loads while another route's view is on its way leaves that navigation alone", async () => {
+    let items_answer!: (value: unknown) => void;
+    vi.mocked(fetch_video_items).mockImplementation(
+      (_nid, _offset, limit) =>
+        (limit === 1
+          ? Promise.resolve(Ok(played({}).slice(0, 1)))
+          : new Promise((resolve) => (items_answer = resolve))) as never,
+    );
+    let view_arrives!: (view: unknown) => void;
+    const page = await open_page({
+      path: `/video/${SERIES}?previous_page=video&collection_expanded=yes&last_item_position=9`,
+      slow_view: new Promise((resolve) => (view_arrives = resolve)),
+    });
+    const navigation = page.router.push('/slow');
+    await flushPromises();
+    // The item played last is not the one the route names.
+    items_answer(Ok(played({ 2: 100, 9: 50 })));
+    await flushPromises();
+    view_arrives({ render: () => h('div', { class: 'slow-view' }) });
+    await navigation;
+    expect(page.router.currentRoute.value.path).toBe('/slow');
+  });
 
   it('the own view selects nothing: the column starts on the first item', async () => {
     serve_items(played({ 4: 300 }));
