@@ -216,11 +216,20 @@ export type PageviewAnswer = Promise<LwebResult<Pageview>>;
 export class ItemPageviews {
   private readonly pending = new Map<number, PageviewAnswer>();
 
-  constructor(private readonly create: (nid: number) => PageviewAnswer) {}
+  /**
+   * `schedule` says when a request goes out (at once unless told): the pending answer is kept at once
+   * all the same, so a play started before the request went out waits for this one.
+   */
+  constructor(
+    private readonly create: (nid: number) => PageviewAnswer,
+    private readonly schedule: (send: () => void) => unknown = (send) => send(),
+  ) {}
 
   /** Asks for the page view of the item at `index`, unless one was asked for already. */
   ask(index: number, item: Video): void {
-    if (!this.pending.has(index)) this.pending.set(index, this.create(item.nid));
+    if (this.pending.has(index)) return;
+    const nid = item.nid;
+    this.pending.set(index, new Promise((resolve) => this.schedule(() => resolve(this.create(nid)))));
   }
 
   /** The pending answer of the item at `index`; none when it was never asked for. */

@@ -22,6 +22,7 @@ import { register_router } from '@/router/navigation';
 import video_page from '@/store/modules/video_page';
 import video_player from '@/store/modules/video_player';
 import { typed_store } from '@/store/typed';
+import { after_frame } from '@/utils/after_frame';
 import * as crash_reports from '@/utils/crash_reports';
 import { NetworkError } from '@/utils/http_utils';
 import { Err, Ok } from '@/utils/result';
@@ -147,6 +148,9 @@ async function open_page({
   const Root = defineComponent({ render: () => h(RouterView) });
   const wrapper = mount(Root, { global: { plugins: [store, router] } });
   await flushPromises();
+  // What the first load set off after its frame.
+  await new Promise((resolve) => after_frame(() => resolve(undefined)));
+  await flushPromises();
   const list = () => wrapper.get('[data-view="VideoItemsList"]');
   return {
     router,
@@ -163,9 +167,12 @@ async function open_page({
       const image = wrapper.find('.background-thumbnail-image');
       return image.exists() ? image.attributes('src') : undefined;
     },
+    /** Each key, and what follows it once its frame is drawn. */
     async press(...actions: RemoteAction[]) {
       for (const action of actions) {
         event_bus.emit(action);
+        await flushPromises();
+        await new Promise((resolve) => after_frame(() => resolve(undefined)));
         await flushPromises();
       }
     },
@@ -247,8 +254,8 @@ describe("a series' own view", () => {
     await page.press(Right, Down, Down, Up, Down);
     expect(page.selected()).toBe(2);
     expect(page.active_title()).toBe('Title 1002');
-    expect(page.query().last_item_position).toBe('2');
     expect(pageview_nids()).toEqual([SERIES, 1000, 1001, 1002]);
+    await vi.waitFor(() => expect(page.query().last_item_position).toBe('2'));
     page.router.back();
     await vi.waitFor(() => expect(page.router.currentRoute.value.path).toBe('/homepage'));
   });

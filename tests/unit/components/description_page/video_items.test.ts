@@ -279,20 +279,31 @@ describe('the watchlist button', () => {
 });
 
 describe('the page views of the items', () => {
-  it('asks once per item position, whichever way the member moves, and keeps each pending answer', () => {
-    const answers = new Map<number, Promise<never>>();
-    const create = vi.fn((nid: number) => {
-      const answer = Promise.resolve(Ok({ pageview_id: `pv-${nid}` })) as Promise<never>;
-      answers.set(nid, answer);
-      return answer;
-    });
-    const pageviews = new ItemPageviews(create);
-    const items = [301, 302, 303].map((nid) => video({ nid }));
+  const items = [301, 302, 303].map((nid) => video({ nid }));
+  const create = () => vi.fn((nid: number) => Promise.resolve(Ok({ pageview_id: `pv-${nid}` })) as never);
+
+  it('asks once per item position, whichever way the member moves', async () => {
+    const send = create();
+    const pageviews = new ItemPageviews(send);
     // Down over the first three, back up, and down again.
     for (const index of [0, 1, 2, 1, 2, 0, 1]) pageviews.ask(index, items[index]);
-    expect(create.mock.calls.map(([nid]) => nid)).toEqual([301, 302, 303]);
-    expect(pageviews.of(1)).toBe(answers.get(302));
+    expect(send.mock.calls.map(([nid]) => nid)).toEqual([301, 302, 303]);
+    expect((await pageviews.of(1))?.unwrap()).toEqual({ pageview_id: 'pv-302' });
     expect(pageviews.of(5)).toBe(undefined);
+  });
+
+  it('a request put off till later is pending at once: a play asking for it meanwhile gets its answer', async () => {
+    const send = create();
+    const later: (() => void)[] = [];
+    const pageviews = new ItemPageviews(send, (request) => later.push(request));
+    pageviews.ask(0, items[0]);
+    pageviews.ask(0, items[0]);
+    const pending = pageviews.of(0);
+    expect(pending).toBeDefined();
+    expect(send).not.toHaveBeenCalled();
+    for (const request of later) request();
+    expect((await pending)?.unwrap()).toEqual({ pageview_id: 'pv-301' });
+    expect(send).toHaveBeenCalledTimes(1);
   });
 });
 
