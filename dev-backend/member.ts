@@ -19,6 +19,7 @@ import {
   DEMO_WATCHLIST_NID,
   FINISHED_SHARE,
 } from './demo';
+import { LONG_SERIES_PLAYED, long_series_episodes } from './demo_item_lists';
 import type { Identity, Video } from './records';
 
 export interface ListEntry {
@@ -147,6 +148,13 @@ export function new_member_account(catalogue: Catalogue): MemberState {
       finished: true,
     });
   });
+  // Two episodes of the long series, watched to the end: its last played one lies beyond its first page.
+  const long_series = long_series_episodes();
+  for (const { episode_index, latest_play } of LONG_SERIES_PLAYED) {
+    const nid = long_series[episode_index];
+    if (catalogue.videos.has(nid))
+      history.set(nid, { nid, position_ms: DEMO_CLIP_MS, latest_play, finished: true });
+  }
 
   return {
     current_identity_id: DEMO_PUBLIC_LIBRARY.identity_id,
