@@ -33,10 +33,7 @@ export type WatchlistMutations = ListMutations<PlaylistItem>;
 
 /** The user's watchlist id, alone or with the signal of the tab that asks. */
 export type WatchlistRequest =
-  | number
-  | null
-  | undefined
-  | ({ watchlist_nid: number | null | undefined } & ListLoadOptions);
+  number | null | undefined | ({ watchlist_nid: number | null | undefined } & ListLoadOptions);
 
 export interface WatchlistFetchRequest {
   watchlist_nid: number;

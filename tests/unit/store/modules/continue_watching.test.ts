@@ -212,23 +212,26 @@ describe('a load whose tab has gone', () => {
     ['refresh_fetch', false],
     ['fetch_more_items', true],
     ['fetch_more_items', false],
-  ])('%s: an answer that comes afterwards (success %s) is dropped without a dialog', async (action, succeeds) => {
-    await hold(40, 1, 2, 3);
-    const answer = deferred<Result<History, NetworkError>>();
-    fetch_ongoing_history_mock.mockReturnValueOnce(answer.promise);
-    const tab = new AbortController();
+  ])(
+    '%s: an answer that comes afterwards (success %s) is dropped without a dialog',
+    async (action, succeeds) => {
+      await hold(40, 1, 2, 3);
+      const answer = deferred<Result<History, NetworkError>>();
+      fetch_ongoing_history_mock.mockReturnValueOnce(answer.promise);
+      const tab = new AbortController();
 
-    const pending = store.dispatch(`continue_watching/${action}`, { signal: tab.signal });
-    tab.abort();
-    expect(is_idle()).toBe(true);
-    answer.resolve(succeeds ? Ok(history(41, 7, 8, 9)) : Err(failure));
-    await pending;
+      const pending = store.dispatch(`continue_watching/${action}`, { signal: tab.signal });
+      tab.abort();
+      expect(is_idle()).toBe(true);
+      answer.resolve(succeeds ? Ok(history(41, 7, 8, 9)) : Err(failure));
+      await pending;
 
-    expect(nids(getter('items'))).toEqual([1, 2, 3]);
-    expect(getter('nb_items')).toBe(40);
-    expect(getter('phantom_length')).toBe(15);
-    expect(getter('load_failed')).toBe(false);
-    expect(handle_lweb_response).not.toHaveBeenCalled();
-    expect(is_idle()).toBe(true);
-  });
+      expect(nids(getter('items'))).toEqual([1, 2, 3]);
+      expect(getter('nb_items')).toBe(40);
+      expect(getter('phantom_length')).toBe(15);
+      expect(getter('load_failed')).toBe(false);
+      expect(handle_lweb_response).not.toHaveBeenCalled();
+      expect(is_idle()).toBe(true);
+    },
+  );
 });

@@ -415,7 +415,9 @@ describe('a load whose tab has gone', () => {
       watchlist_nid: WATCHLIST_NID,
       signal: tab.signal,
     });
-    await vi.waitFor(() => expect(handle_lweb_response).toHaveBeenCalledWith(expect.anything(), Err(failure)));
+    await vi.waitFor(() =>
+      expect(handle_lweb_response).toHaveBeenCalledWith(expect.anything(), Err(failure)),
+    );
     // The dialog's route takes the screen's place.
     tab.abort();
     expect(getter('is_refreshing')).toBe(true);
