@@ -130,8 +130,8 @@ describe('kids mode', () => {
     const faults: [string, FaultSpec, string | null][] = [
       ['a server failure', { path: PIN_PATH, status: 500, times: 1 }, 'Internal Error'],
       ['a dropped connection', { path: PIN_PATH, drop: true }, 'Network Error'],
-      ['an answer cut short', { path: PIN_PATH, malformed: true, times: 1 }, null],
-      ['an HTML page', { path: PIN_PATH, non_json: true, times: 1 }, null],
+      ['an answer cut short', { path: PIN_PATH, malformed: true, times: 1 }, 'Internal Error'],
+      ['an HTML page', { path: PIN_PATH, non_json: true, times: 1 }, 'Internal Error'],
     ];
     for (const [_case, fault, dialog] of faults) {
       await e2e.backend.clear_faults();
