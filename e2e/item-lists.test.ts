@@ -135,7 +135,10 @@ describe('series, collections and playlists', () => {
     expect(await shown(page)).toMatchObject({ list_focus: 'play', selected: 2 });
     await press(page, 'Enter');
     await expect.poll(() => hash(page)).toMatch(new RegExp(`^#/video/${episodes[2]}/stream`));
-    expect(await e2e.backend.requests(`/v1.2/videos/${episodes[2]}/playback`)).toHaveLength(1);
+    // The play start asks for the episode's playback, and the player view asks again for its own.
+    await expect
+      .poll(async () => (await e2e.backend.requests(`/v1.2/videos/${episodes[2]}/playback`)).length)
+      .toBe(2);
     expect(errors).toEqual([]);
   });
 
