@@ -40,6 +40,34 @@ export function code_of_answer(data: unknown): string | undefined {
   return typeof authcode === 'string' && authcode !== '' ? authcode : undefined;
 }
 
+/**
+ * Asks the second backend for a new code in the given mode and hands it to `keep`. A failure, or an
+ * answer without a code, raises the refusal's dialog through `refuse`. When the round has ended before
+ * the answer came (the screen that asked has gone), nothing of it is kept and no dialog is raised.
+ */
+export async function request_link_code(
+  requests: LinkCodeRequests,
+  mode: keyof LinkCodeClient['AuthcodeMode'],
+  keep: (code: string) => void,
+  refuse: (body: LapiErrorBody) => Promise<unknown>,
+): Promise<void> {
+  const round = requests.current_round;
+  let client: LinkCodeClient | undefined;
+  try {
+    client = await load_link_code_client();
+    const answer = await client.create_lapi_client().lapiAuthcodeControllerGenerateAuthcode({
+      deviceId: LINK_CODE_DEVICE_ID,
+      mode: client.AuthcodeMode[mode],
+    });
+    if (round !== requests.current_round) return;
+    const code = code_of_answer(answer.data);
+    if (code !== undefined) keep(code);
+    else await refuse({});
+  } catch (failure) {
+    if (round === requests.current_round) await refuse(failure_body(client, failure));
+  }
+}
+
 /** What a status answer says, its members checked one by one. */
 export interface LinkCodeStatus {
   /**

@@ -11,10 +11,9 @@ import type { SigninRequest } from '@/controller/lweb_sdk/models';
 import { current_route } from '@/router/navigation';
 import { onboarding_route_name, OnboardingRoute } from '@/router/routes';
 import {
-  code_of_answer,
   failure_body,
   link_code_requests,
-  LINK_CODE_DEVICE_ID,
+  request_link_code,
   LINK_CODE_POLL_MS,
   load_link_code_client,
   status_of_answer,
@@ -111,25 +110,12 @@ export default define_module<OnboardingState, OnboardingGetters, OnboardingMutat
 
   actions: {
     async fetch_authcode({ state, commit, dispatch }) {
-      const requests = link_code_requests(state);
-      const round = requests.current_round;
-      let client: LinkCodeClient | undefined;
-      try {
-        client = await load_link_code_client();
-        const answer = await client.create_lapi_client().lapiAuthcodeControllerGenerateAuthcode({
-          deviceId: LINK_CODE_DEVICE_ID,
-          mode: client.AuthcodeMode.Onboarding,
-        });
-        // The screen that asked has gone: nothing of this code is kept.
-        if (round !== requests.current_round) return;
-        const code = code_of_answer(answer.data);
-        if (code !== undefined) commit('onboarding/set_authcode', code);
-        else await dispatch('modal/handle_lapi_error', {});
-      } catch (failure) {
-        if (round === requests.current_round) {
-          await dispatch('modal/handle_lapi_error', failure_body(client, failure));
-        }
-      }
+      await request_link_code(
+        link_code_requests(state),
+        'Onboarding',
+        (code) => commit('onboarding/set_authcode', code),
+        (body) => dispatch('modal/handle_lapi_error', body),
+      );
     },
 
     async start_authcode_poll({ state, commit, dispatch }, keep_code = false) {

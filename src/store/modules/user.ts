@@ -17,10 +17,9 @@ import {
 import type { Identity, Session, SigninRequest, User } from '@/controller/lweb_sdk/models';
 import { MainRoute, OnboardingRoute } from '@/router/routes';
 import {
-  code_of_answer,
   failure_body,
   link_code_requests,
-  LINK_CODE_DEVICE_ID,
+  request_link_code,
   LINK_CODE_POLL_MS,
   load_link_code_client,
   status_of_answer,
@@ -256,24 +255,14 @@ export default define_module<UserState, UserGetters, UserMutations, UserActions>
 
     async fetch_authcode({ state, commit, dispatch }) {
       const requests = link_code_requests(state);
-      const round = requests.current_round;
       commit('user/set_loading', requests.code_request_started());
-      let client: LinkCodeClient | undefined;
       try {
-        client = await load_link_code_client();
-        const answer = await client.create_lapi_client().lapiAuthcodeControllerGenerateAuthcode({
-          deviceId: LINK_CODE_DEVICE_ID,
-          mode: client.AuthcodeMode.Default,
-        });
-        // The screen that asked has gone: nothing of this code is kept.
-        if (round !== requests.current_round) return;
-        const code = code_of_answer(answer.data);
-        if (code !== undefined) commit('user/set_authcode', code);
-        else await dispatch('modal/handle_lapi_error', {});
-      } catch (failure) {
-        if (round === requests.current_round) {
-          await dispatch('modal/handle_lapi_error', failure_body(client, failure));
-        }
+        await request_link_code(
+          requests,
+          'Default',
+          (code) => commit('user/set_authcode', code),
+          (body) => dispatch('modal/handle_lapi_error', body),
+        );
       } finally {
         // Another screen may have asked for its own code meanwhile; its spinner stays until that ends.
         commit('user/set_loading', requests.code_request_ended());
