@@ -45,20 +45,11 @@ export interface ListState<Item> {
   load_failed: boolean;
 }
 
-export interface ListGetters<Item> {
-  items: Item[] | undefined;
-  is_loading: boolean;
-  nb_items: number | undefined;
-  is_loading_more_items: boolean;
-  is_refreshing: boolean;
-  current_x: number;
-  current_y: number;
-  phantom_length: number;
-  is_fetching: boolean;
-  load_failed: boolean;
+/** Every field of the state, and whether the list is loaded. */
+export type ListGetters<Item> = ListState<Item> & {
   /** The first page has come and no first load is running. */
   is_loaded: boolean;
-}
+};
 
 export interface ListMutations<Item> {
   set_items(items?: Item[]): void;
