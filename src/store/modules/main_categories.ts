@@ -402,7 +402,8 @@ export default define_module<
         result = await fetch_categories();
       } finally {
         // After the catalogue was emptied the flag is a later request's.
-        if (state.generation === generation) commit('main_categories/set_is_loading_browse_categories', false);
+        if (state.generation === generation)
+          commit('main_categories/set_is_loading_browse_categories', false);
       }
       if (state.generation !== generation) return;
       const error = result.unsafe_err();
