@@ -139,8 +139,8 @@ export interface MainCategoriesMutations {
   set_is_loading_browse_categories(loading: boolean): void;
   set_browse_categories_failed(failed: boolean): void;
   /**
-   * Empties the catalogue: no browse categories, a fresh home category, nothing focused. The lists name
-   * shelves by hash only, so they go whenever the shelves they name do.
+   * Empties the catalogue: no browse categories, a fresh home category, nothing focused but the browse
+   * category last entered. The lists name shelves by hash only, so they go whenever the shelves do.
    */
   clear(): void;
 }
@@ -375,7 +375,11 @@ export default define_module<
     },
 
     clear(state) {
-      Object.assign(state, initial_state(), { generation: state.generation + 1 });
+      // The category last entered still names the back buttons of the title pages opened from it.
+      Object.assign(state, initial_state(), {
+        generation: state.generation + 1,
+        index_category: state.index_category,
+      });
     },
   },
 

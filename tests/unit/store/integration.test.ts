@@ -274,6 +274,34 @@ describe('sign-in by e-mail and password', () => {
   });
 });
 
+describe('a sign-in after a browse category was shown', () => {
+  it('leaves no list naming a shelf of the session before, and its categories come again', async () => {
+    const BROWSE_DRAMA = { kind: 'browse', category_index: 0 };
+    const titles = () =>
+      page.store.getters['shelves/shelves_from_hashes'](
+        page.store.getters['main_categories/current_shelves_hashes_for_category'](BROWSE_DRAMA),
+      ).map((shelf: { title: string }) => shelf.title);
+    await start_up();
+    await page.store.dispatch('main_categories/fetch_shelves_for_category', {
+      category_kind: BROWSE_DRAMA,
+      init: true,
+    });
+    await vi.waitFor(() => expect(titles()).toEqual(['Shelf drama']));
+    page.store.commit('user/set_previous_auth_page', 'login');
+    await page.router.push('/onboarding/login');
+
+    await page.store.dispatch('user/attempt_login', page.models.SigninRequest(member.mail, 'secret'));
+
+    expect(titles()).toEqual([]);
+    await vi.waitFor(() => expect(page.store.getters['main_categories/browse_categories']).toHaveLength(1));
+    await page.store.dispatch('main_categories/fetch_shelves_for_category', {
+      category_kind: BROWSE_DRAMA,
+      init: true,
+    });
+    await vi.waitFor(() => expect(titles()).toEqual(['Shelf drama']));
+  });
+});
+
 describe('sign-out', () => {
   it('clears the stored token and starts afresh with a handshake without a bearer', async () => {
     localStorage.setItem('token', JSON.stringify(STORED_TOKEN));

@@ -474,7 +474,7 @@ describe.each(list_cases)('paging of a $name', (c) => {
 });
 
 describe('clear', () => {
-  it('empties the catalogue: a fresh home category, no browse categories, nothing focused', async () => {
+  it('empties the catalogue: a fresh home category, no browse categories, no focus but the category entered', async () => {
     await init_home([shelf('h0'), shelf('h1')]);
     await load_browse_categories();
     const home = getter<MainCategoryState>('homepage');
@@ -488,7 +488,7 @@ describe('clear', () => {
     expect(getter<MainCategoryState>('homepage')).toMatchObject({ active_subcategory: 0, subcategories: [] });
     expect(getter<MainCategoryState>('homepage').featured_category.shelves).toBeUndefined();
     expect(getter('browse_categories')).toEqual([]);
-    expect(getter('index_category')).toBe(0);
+    expect(getter('index_category')).toBe(2);
     expect(getter('homepage_pages_loaded')).toBe(1);
     expect(getter('browse_categories_failed')).toBe(false);
   });
