@@ -20,6 +20,8 @@ export class DevContext {
   readonly hits = new CollectLog();
   readonly crash_reports = new CrashReportLog();
   readonly authcodes = new AuthcodeTable(() => this.clients);
+  /** Every playback answer names a DRM-protected DASH source (a test control; off after a reset). */
+  drm_playback = false;
 
   constructor(readonly seed: number) {
     this.catalogue = generate_catalogue(seed);
@@ -33,5 +35,6 @@ export class DevContext {
     this.faults.clear();
     this.hits.clear();
     this.crash_reports.clear();
+    this.drm_playback = false;
   }
 }

@@ -43,6 +43,8 @@ export const DEMO_MASTER_PLAYLIST = '/media/demo/master.m3u8';
  * stand-ins play as a clear stream (nothing here decrypts).
  */
 export const DEMO_DASH_SOURCE = '/media/demo/master.m3u8?source=dash';
+/** The DASH source of every play while the `/__dev/playback` control asks for DRM; nothing is served there. */
+export const DEMO_DRM_MANIFEST = '/media/demo/protected.mpd';
 export const DEMO_DRM_AUTH_XML = '<Authorization><Play>demo</Play></Authorization>';
 
 const CAPTION_LANGUAGES: [lang: string, display_lang: string][] = [
@@ -148,7 +150,9 @@ export const fetch_playback = endpoint(
     };
     client.plays.push(record);
     dev.clients.plays.set(record.videoplay_id, { ...record, client });
-    const drm = nid === DEMO_TITLES.drm;
+    const drm_title = nid === DEMO_TITLES.drm;
+    const drm = drm_title || dev.drm_playback;
+    const drm_source = drm_title ? DEMO_DASH_SOURCE : DEMO_DRM_MANIFEST;
     const answer: Playback = {
       videoplay_id: record.videoplay_id,
       resume_play_pos,
@@ -167,7 +171,7 @@ export const fetch_playback = endpoint(
               dash: {
                 service_name: 'lumeno-dev',
                 cdn: 'local',
-                url: DEMO_DASH_SOURCE,
+                url: drm_source,
                 drm_payload: { auth_xml: DEMO_DRM_AUTH_XML },
               },
             }

@@ -28,7 +28,7 @@ export const LIBRARY_PACKAGES = ['vue', 'vuex', 'vue-router', 'axios', 'zod', '@
 /**
  * Run first in the library code (before any package or application module): the standard functions
  * that Chromium 56 lacks and the code calls unguarded (globalThis, Object.fromEntries,
- * Promise.allSettled, Array.prototype.flatMap, String.prototype.padStart, queueMicrotask).
+ * Promise.allSettled, Array.prototype.flatMap, String.prototype.padStart, queueMicrotask, AbortController).
  */
 export const LIBRARY_POLYFILLS = [join(here, 'polyfills.ts')];
 

@@ -32,8 +32,48 @@ interface Tizen {
   application?: { getCurrentApplication?: () => { exit?: () => void } };
 }
 
+/** An event of the media listener: its type ("STATE", "DURATION", "POSITION", "ENDED", …) and data. */
+export interface SamsungMediaEvent {
+  type: string;
+  /** `state` for "STATE", `duration` (ms) for "DURATION", `position` (ms) for "POSITION". */
+  data?: { state?: unknown; duration?: unknown; position?: unknown } | null;
+}
+
+export interface SamsungMediaListener {
+  onevent(event: SamsungMediaEvent): void;
+  onerror(error: unknown): void;
+}
+
+/** A plug-in made by the media interface, to attach to the media instance. */
+export type SamsungMediaPlugin = object;
+
+/** The page's one media instance. Positions are milliseconds. */
+export interface SamsungMedia {
+  /** Its container element, which holds the video surface, for the page to place. */
+  getContainer(): HTMLElement;
+  /** The video surface takes the container's current rectangle on the screen. */
+  syncVideoRect(): void;
+  setListener(listener: SamsungMediaListener): void;
+  resetPlugin(): void;
+  attachPlugin(plugin: SamsungMediaPlugin): void;
+  open(url: string): void;
+  play(): void;
+  pause(): void;
+  seek(ms: number): void;
+  getPosition(): number;
+  stop(): void;
+}
+
+/** The set's media interface. */
+export interface SamsungMediaInterface {
+  getMedia(): SamsungMedia;
+  /** "PlayReady" with `LicenseServer` and `CustomData`, or "HLS" with `STARTBITRATE`. */
+  createPlugin(name: string, options: Record<string, string>): SamsungMediaPlugin;
+}
+
 interface WebApis {
   network?: SamsungNetwork;
+  media?: SamsungMediaInterface;
 }
 
 function tizen(): Tizen | undefined {
@@ -51,6 +91,11 @@ export function samsung_input_device(): SamsungInputDevice | undefined {
 
 export function samsung_network(): SamsungNetwork | undefined {
   return webapis()?.network ?? undefined;
+}
+
+export function samsung_media(): SamsungMediaInterface | undefined {
+  const media = webapis()?.media;
+  return typeof media?.getMedia === 'function' ? media : undefined;
 }
 
 /** Whether a reported network state is the loss of the gateway. */

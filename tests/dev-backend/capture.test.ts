@@ -197,6 +197,14 @@ describe('faults', () => {
     expect((await put.json()).error_type).toBe('tooManyRequests');
   });
 
+  it('with prefix, applies to every path that begins with its path, and no other', async () => {
+    await fault({ path: '/v1.2/analytics/playbacks/', prefix: true, status: 403 });
+    const post = (path: string) => fetch(`${backend.url}${path}`, { method: 'POST', body: '{}' });
+    expect((await post('/v1.2/analytics/playbacks/vp-1-abc')).status).toBe(403);
+    expect((await post('/v1.2/analytics/playbacks/vp-2-def')).status).toBe(403);
+    expect((await post('/v1.2/analytics/pageviews')).status).not.toBe(403);
+  });
+
   it('the first matching fault wins; DELETE clears them all', async () => {
     await fault({ path: '/v1.2/handshake', status: 401 });
     await fault({ path: '/v1.2/handshake', status: 500 });
@@ -253,6 +261,7 @@ describe('faults', () => {
     ['a negative delay', { path: '/x', delay_ms: -1 }],
     ['times of 0', { path: '/x', times: 0 }],
     ['a flag that is not true', { path: '/x', drop: false }],
+    ['a prefix flag that is not true', { path: '/x', prefix: 'yes' }],
     ['an unknown key', { path: '/x', statuss: 500 }],
     ['an empty scope', { path: '/x', scope: '' }],
     ['a body size too small', { path: '/x', body_bytes: 3 }],

@@ -123,6 +123,29 @@ describe('videos/:nid/playback/:pageview_id', () => {
     ]);
   });
 
+  it('names a DRM-protected DASH source while the test control asks for one, until a reset', async () => {
+    const nid = fresh_films[0];
+    const control = (body: unknown) =>
+      fetch(`${backend.url}/__dev/playback`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+    expect((await control({ drm: 'yes' })).status).toBe(400);
+    expect((await control({ drm: true })).status).toBe(204);
+    const protected_play = await play(await backend.member(), nid);
+    expect(check('Playback', protected_play.body)).toEqual([]);
+    expect(protected_play.body.video_sources).toMatchObject({
+      is_drm_protected: true,
+      dash: { url: `${backend.url}/media/demo/protected.mpd`, drm_payload: { auth_xml: expect.any(String) } },
+    });
+
+    await fetch(`${backend.url}/__dev/reset`, { method: 'POST' });
+    const clear_play = await play(await backend.member(), nid);
+    expect(clear_play.body.video_sources.is_drm_protected).toBe(false);
+    expect(clear_play.body.video_sources.dash).toBeUndefined();
+  });
+
   it('gives a title without captions none', async () => {
     const nid = fresh_films.find((n) => video(n).has_captions === 0)!;
     expect((await play(await backend.member(), nid)).body.captions).toEqual([]);

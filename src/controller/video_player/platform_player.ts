@@ -67,6 +67,11 @@ export interface SubtitleStreamPlayer extends StreamPlayer {
   prepare_subtitles(): SubtitleTrack[];
 }
 
+/** Whether a stream component shows the stream's own subtitle tracks (the web one does). */
+export function shows_stream_subtitles(player: StreamPlayer): player is SubtitleStreamPlayer {
+  return 'set_subtitle_track' in player && typeof player.set_subtitle_track === 'function';
+}
+
 /** The argument of "videoplayer:loadedvideometa". */
 export interface LoadedVideoMeta {
   /** The stream's subtitle tracks; empty on Samsung TV sets, where the app draws the subtitles. */

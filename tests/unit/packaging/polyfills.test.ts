@@ -83,4 +83,66 @@ describe('the polyfills of the library code', () => {
     expect('ab'.padStart(7, 'xyz')).toBe('xyzxyab');
     expect('ab'.padStart(4)).toBe('  ab');
   });
+
+  it('supply AbortController on a scope without it: abort tells the signal once, with its reason', () => {
+    const scope: Unknown = { globalThis: {}, queueMicrotask: () => undefined };
+    install_polyfills(scope);
+    const Controller = scope.AbortController as typeof AbortController;
+    expect(Controller).not.toBe(globalThis.AbortController);
+    const controller = new Controller();
+    const { signal } = controller;
+    const heard: string[] = [];
+    const once = () => heard.push('once');
+    const removed_listener = () => heard.push('removed');
+    signal.onabort = () => heard.push('onabort');
+    signal.addEventListener('abort', (event) => heard.push(`listener ${event.type}`));
+    signal.addEventListener('abort', once, { once: true });
+    signal.addEventListener('abort', removed_listener);
+    signal.removeEventListener('abort', removed_listener);
+    expect(signal.aborted).toBe(false);
+
+    const reason = new Error('left');
+    controller.abort(reason);
+    controller.abort(new Error('again'));
+    expect(signal.aborted).toBe(true);
+    expect(signal.reason).toBe(reason);
+    expect(() => signal.throwIfAborted()).toThrow(reason);
+    expect(heard).toEqual(['onabort', 'listener abort', 'once']);
+
+    const without_reason = new Controller();
+    without_reason.abort();
+    expect((without_reason.signal.reason as Error).name).toBe('AbortError');
+  });
+
+  it('supply AbortController on a scope without it, calling each listener once and none after removal', () => {
+    const scope: Unknown = { globalThis: {}, queueMicrotask: () => undefined };
+    install_polyfills(scope);
+    const Controller = scope.AbortController as typeof AbortController;
+    const controller = new Controller();
+    const { signal } = controller;
+    const calls: string[] = [];
+    const removed = () => calls.push('removed');
+    signal.addEventListener('abort', () => calls.push('listener'));
+    signal.addEventListener('abort', () => calls.push('once'), { once: true });
+    signal.addEventListener('abort', removed);
+    signal.removeEventListener('abort', removed);
+    signal.onabort = () => calls.push('onabort');
+    expect(signal.aborted).toBe(false);
+    expect(() => signal.throwIfAborted()).not.toThrow();
+
+    controller.abort('gone');
+    controller.abort('again');
+
+    expect(calls.sort()).toEqual(['listener', 'onabort', 'once']);
+    expect(signal.aborted).toBe(true);
+    expect(signal.reason).toBe('gone');
+    expect(() => signal.throwIfAborted()).toThrow();
+    expect(scope.AbortSignal).toBe(signal.constructor);
+  });
+
+  it("leave the platform's own AbortController in place", () => {
+    const scope: Unknown = { globalThis: {}, queueMicrotask: () => undefined, AbortController };
+    install_polyfills(scope);
+    expect(scope.AbortController).toBe(AbortController);
+  });
 });

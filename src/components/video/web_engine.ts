@@ -1,0 +1,105 @@
+/**
+ * The web video player library (video.js with its HLS engine) behind the few operations that `VideoStream`
+ * uses. This is the only module that imports the library, and only the lazily loaded web stream component
+ * imports this one, so the library arrives with the player and never in the first load.
+ *
+ * The engine draws nothing of its own but the picture and the text of the subtitle tracks: no controls, no
+ * spinner, no poster, no error box. Its style sheet is not used; `VideoStream` styles the few elements.
+ */
+import videojs from 'video.js';
+
+/** A text track of the engine; setting `mode` ("showing", "hidden", "disabled") turns it on or off. */
+export interface EngineTextTrack {
+  readonly kind: string;
+  readonly language: string;
+  readonly label: string;
+  mode: string;
+}
+
+export type EngineEvent = 'ended' | 'error' | 'loadeddata' | 'loadedmetadata' | 'timeupdate';
+
+export interface WebEngine {
+  /** Calls `fn` once the engine is ready (never at once, even when it is ready already). */
+  ready(fn: () => void): void;
+  on(event: EngineEvent, fn: () => void): void;
+  src(source: { src: string; type: string }): void;
+  play(): void;
+  pause(): void;
+  /** The position in seconds. */
+  current_time(): number;
+  seek(seconds: number): void;
+  /** The length in seconds: NaN while unknown, Infinity for a live stream. */
+  duration(): number;
+  /** The engine's text tracks, in its order. */
+  text_tracks(): EngineTextTrack[];
+  /** Stops the engine and takes its elements, listeners and timers off the page. */
+  dispose(): void;
+}
+
+const ENGINE_OPTIONS = {
+  controls: false,
+  autoplay: false,
+  preload: 'auto',
+  // Only the picture and the subtitle text: every other part of the engine's own screen is left out.
+  children: ['mediaLoader', 'textTrackDisplay'],
+  userActions: { click: false, doubleClick: false, hotkeys: false },
+  html5: {
+    // The engine's own HLS player everywhere, also where the browser could play HLS itself, so that
+    // the stream's subtitle tracks reach the engine's list of text tracks.
+    vhs: { overrideNative: true },
+    nativeAudioTracks: false,
+    nativeVideoTracks: false,
+    nativeTextTracks: false,
+  },
+};
+
+/** A track that is not a text track of the engine: it is never listed and turns nothing on or off. */
+const NO_TRACK: EngineTextTrack = { kind: '', language: '', label: '', mode: 'disabled' };
+
+function text_of(record: object, key: string): string | undefined {
+  const value: unknown = Reflect.get(record, key);
+  return typeof value === 'string' ? value : undefined;
+}
+
+function is_text_track(value: unknown): value is EngineTextTrack {
+  if (typeof value !== 'object' || value === null) return false;
+  return ['kind', 'language', 'label', 'mode'].every((key) => text_of(value, key) !== undefined);
+}
+
+/** The entries of the engine's track list, which is indexed like an array but typed as none. */
+function tracks_of(list: unknown): EngineTextTrack[] {
+  if (typeof list !== 'object' || list === null) return [];
+  const length: unknown = Reflect.get(list, 'length');
+  const count = typeof length === 'number' ? length : 0;
+  return Array.from({ length: count }, (_, index) => {
+    const track: unknown = Reflect.get(list, index);
+    return is_text_track(track) ? track : NO_TRACK;
+  });
+}
+
+function seconds_of(value: unknown): number {
+  return typeof value === 'number' ? value : NaN;
+}
+
+/** Creates the engine on the video element. */
+export function create_web_engine(video: HTMLVideoElement): WebEngine {
+  const player = videojs(video, ENGINE_OPTIONS);
+  return {
+    ready: (fn) => player.ready(fn),
+    on: (event, fn) => player.on(event, fn),
+    src: (source) => player.src(source),
+    play() {
+      const started: unknown = player.play();
+      // A pause or the player's removal while starting interrupts the start; that is no error of the stream.
+      if (started instanceof Promise) started.catch(() => undefined);
+    },
+    pause: () => player.pause(),
+    current_time: () => seconds_of(player.currentTime()),
+    seek(seconds) {
+      player.currentTime(seconds);
+    },
+    duration: () => seconds_of(player.duration()),
+    text_tracks: () => tracks_of(player.textTracks()),
+    dispose: () => player.dispose(),
+  };
+}
