@@ -24,6 +24,8 @@ describe('a membership switch whose home display fails', () => {
     await expect.poll(() => hash(page), { timeout: 20_000 }).toBe('#/topnav/homepage');
     await page.locator('.home-page .category .shelf').first().waitFor();
     expect(await first_shelf_title(page)).toBe('Featured');
+    const home_tabs = () => page.locator('.home-page .category-tabs .tab-list-tab').allTextContents();
+    expect((await home_tabs()).length).toBeGreaterThan(1);
 
     // A browse category's shelves are loaded in the first membership.
     await along_top_menu(page, 'ArrowRight', ['browse']);
@@ -41,6 +43,9 @@ describe('a membership switch whose home display fails', () => {
     await e2e.backend.fault({ path: '/v1.2/display', status: 500, times: 2 });
     await e2e.backend.clear_requests();
     await press(page, 'Enter', '#/modal');
+    // The failed display says so; its Back returns to the settings.
+    expect(await text(page, '.error-modal-title')).toBe('Internal Error');
+    expect(await text(page, '.error-modal-button')).toBe('Back');
     await press(page, 'Enter', '#/settings/inner-element');
     await expect.poll(() => getter(page, 'is_app_loading')).toBe(false);
 
@@ -72,6 +77,10 @@ describe('a membership switch whose home display fails', () => {
     // Home: loading failed, then Try again brings the new library's shelves.
     await along_top_menu(page, 'ArrowLeft', ['homepage']);
     await expect.poll(() => text(page, '.home-page .category-failed-text')).toBe('Loading failed.');
+    expect(await text(page, '.home-page .category-retry')).toBe('Try again');
+    // Nothing of the first membership's home page is left on it.
+    expect(await page.locator('.home-page .shelf').count()).toBe(0);
+    expect(await home_tabs()).toEqual(['Featured']);
     await press(page, 'ArrowDown', '#/homepage');
     await press(page, 'Enter');
     await expect
