@@ -165,7 +165,7 @@ describe('the player of the Samsung TV build', () => {
   });
 
   it('leaves the player at the end of the video and when the network stays lost for 5 s', async () => {
-    const { page } = await open_title(e2e, FRESH_FILM);
+    const { page, errors } = await open_title(e2e, FRESH_FILM);
     await open_player(page, FRESH_FILM);
     await wait_playing(page);
     await stand_in(page, (hooks) => hooks.end());
@@ -176,9 +176,19 @@ describe('the player of the Samsung TV build', () => {
     await stand_in(page, (hooks) => hooks.set_gateway_connected(false));
     await expect.poll(() => route_name(page), { timeout: 10_000 }).not.toBe('video_player');
     expect(await page.locator('video').count()).toBe(0);
-    // The title page shows the network dialog for the flag, once it is answered the flag is cleared.
-    const network_dialog = await page.locator('.error-modal-title', { hasText: 'Network Error' }).count();
-    expect(network_dialog === 1 || (await getter(page, 'video_player/network_lost')) === true).toBe(true);
+    // The title page shows the network dialog for the flag; once it is answered the flag is cleared and
+    // the title page is back, with no second dialog.
+    expect(await dialog(page)).toEqual({ title: 'Network Error', buttons: ['Back'] });
+    expect((await page.locator('.error-modal-description').textContent())?.replace(/\s+/g, ' ').trim()).toBe(
+      'Please make sure you are connected to the internet',
+    );
+    expect(await route_path(page)).toBe('/modal');
+    await press(page, 'Enter');
+    await expect.poll(() => route_name(page)).toBe('video');
+    await page.locator('[data-view="VideoPage"]').waitFor();
+    expect(await getter(page, 'video_player/network_lost')).toBe(false);
+    expect(await page.locator('.error-modal').count()).toBe(0);
+    expect(errors).toEqual([]);
   });
 
   it('leaves nothing of a play on the page: after 20 plays it holds what it held after one', async () => {

@@ -111,7 +111,10 @@ export const root_actions = store_actions<RootState, RootActions>({
     return session;
   },
 
-  /** Empties the lists, the search and the shelf cache, then loads the home display and the categories. */
+  /**
+   * Empties the lists, the search, the shelf cache and the catalogue over it, then loads the home display
+   * and the categories.
+   */
   async initialize_store(scope) {
     const { commit, dispatch, get } = scope;
     commit('set_loading', true);
@@ -122,10 +125,14 @@ export const root_actions = store_actions<RootState, RootActions>({
     void dispatch('search/clear_search_results');
     try {
       await dispatch('shelves/clear');
+      // The catalogue's lists name shelves by hash: they go with the shelves.
+      commit('main_categories/clear');
       const display = await handle_lweb_response(scope, await fetch_display(0));
       if (display === undefined) {
-        // The home page says that loading failed and asks again when shown or told to.
+        // The home page and the browse screen say that loading failed and ask again when told to (the
+        // home page also whenever it is shown).
         commit('main_categories/set_homepage_display_failed');
+        commit('main_categories/set_browse_categories_failed', true);
         return;
       }
       await dispatch('main_categories/init_main_category', {

@@ -67,6 +67,11 @@ export interface MainCategoriesState {
   is_loading_browse_categories: boolean;
   /** The last fetch of the browse categories failed (they are as they were before it). */
   browse_categories_failed: boolean;
+  /**
+   * Counts the times the catalogue was emptied (a new session, membership or kids mode): an answer asked
+   * for before the last time belongs to a catalogue that is gone, and is dropped.
+   */
+  generation: number;
 }
 
 /** What `fetch_shelves_for_category` and `fetch_featured_shelves` are given. */
@@ -94,6 +99,7 @@ export interface MainCategoriesGetters {
   index_category: number;
   is_loading_browse_categories: boolean;
   browse_categories_failed: boolean;
+  generation: number;
   get_index_main_category: number;
   category_from_kind: (kind: CategoryKind) => MainCategoryState | undefined;
   /** The shelf list of the category's current tab. */
@@ -132,6 +138,11 @@ export interface MainCategoriesMutations {
   inc_homepage_pages_loaded(): void;
   set_is_loading_browse_categories(loading: boolean): void;
   set_browse_categories_failed(failed: boolean): void;
+  /**
+   * Empties the catalogue: no browse categories, a fresh home category, nothing focused but the browse
+   * category last entered. The lists name shelves by hash only, so they go whenever the shelves do.
+   */
+  clear(): void;
 }
 
 export interface MainCategoriesActions {
@@ -261,6 +272,7 @@ function initial_state(): MainCategoriesState {
     index_category: 0,
     is_loading_browse_categories: false,
     browse_categories_failed: false,
+    generation: 0,
   };
 }
 
@@ -361,6 +373,14 @@ export default define_module<
     set_browse_categories_failed(state, failed) {
       state.browse_categories_failed = failed;
     },
+
+    clear(state) {
+      // The category last entered still names the back buttons of the title pages opened from it.
+      Object.assign(state, initial_state(), {
+        generation: state.generation + 1,
+        index_category: state.index_category,
+      });
+    },
   },
 
   actions: {
@@ -379,13 +399,17 @@ export default define_module<
      * the member is not stopped by it.
      */
     async fetch_browse_categories({ state, commit }) {
+      const generation = state.generation;
       commit('main_categories/set_is_loading_browse_categories', true);
       let result: Awaited<ReturnType<typeof fetch_categories>>;
       try {
         result = await fetch_categories();
       } finally {
-        commit('main_categories/set_is_loading_browse_categories', false);
+        // After the catalogue was emptied the flag is a later request's.
+        if (state.generation === generation)
+          commit('main_categories/set_is_loading_browse_categories', false);
       }
+      if (state.generation !== generation) return;
       const error = result.unsafe_err();
       if (error !== undefined) {
         commit('main_categories/set_browse_categories_failed', true);
@@ -415,6 +439,7 @@ export default define_module<
 
     async fetch_featured_shelves(scope, { category_kind, init }) {
       const { state, commit } = scope;
+      const generation = state.generation;
       const category = require_category(state, category_kind, 'fetch_featured_shelves');
       const featured = category.featured_category;
       if (skip_shelves_fetch(featured, init)) return;
@@ -446,6 +471,7 @@ export default define_module<
             commit('main_categories/inc_homepage_pages_loaded');
         } else {
           result = await fetch_term_shelves(tid as number, featured.shelves?.length ?? 0);
+          if (state.generation !== generation) return;
         }
         take_shelves_page(scope, featured, result);
       } finally {
@@ -457,7 +483,8 @@ export default define_module<
     },
 
     async fetch_subcategory_shelves(scope, { subcategory, init }) {
-      const { commit } = scope;
+      const { state, commit } = scope;
+      const generation = state.generation;
       if (subcategory === undefined || subcategory === null) {
         throw new Error('fetch_subcategory_shelves: assert failed: subcategory must be given');
       }
@@ -470,6 +497,8 @@ export default define_module<
       commit('main_categories/set_subcategory_is_loading_more_shelves', { subcategory, is_loading: true });
       try {
         const result = await fetch_term_shelves(tid, subcategory.shelves?.length ?? 0);
+        // The list belongs to a catalogue that has been emptied meanwhile.
+        if (state.generation !== generation) return;
         take_shelves_page(scope, subcategory, result);
       } finally {
         commit('main_categories/set_subcategory_is_loading_more_shelves', { subcategory, is_loading: false });

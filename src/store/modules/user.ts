@@ -325,6 +325,12 @@ export default define_module<UserState, UserGetters, UserMutations, UserActions>
       }
       const user = signed_in.unwrap();
       commit('user/set_user', user);
+      if (!state.is_user_authenticated) {
+        // Not an account after all: nobody is signed in, so nobody is taken back to where the sign-in
+        // started or marked to play; the next tick asks again.
+        requests.give_back(round);
+        return;
+      }
       await dispatch('user/auth_success_handler', user);
     },
 

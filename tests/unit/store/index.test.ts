@@ -84,7 +84,11 @@ function fake_modules() {
       namespaced: true,
       state: () => ({ homepage: HOME_CATEGORY }),
       getters: { homepage: () => HOME_CATEGORY },
-      mutations: { set_homepage_display_failed: mutation() },
+      mutations: {
+        set_homepage_display_failed: mutation(),
+        set_browse_categories_failed: mutation(),
+        clear: mutation(),
+      },
       actions: { init_main_category: action(), fetch_browse_categories: action() },
     },
   } satisfies Record<string, Module<unknown, RootState>>;
@@ -199,6 +203,7 @@ describe('initialize_app', () => {
       'mutation continue_watching/set_nb_items',
       'action search/clear_search_results',
       'action shelves/clear',
+      'mutation main_categories/clear',
       'action modal/handle_lweb_response',
       'action main_categories/init_main_category',
       'action main_categories/fetch_browse_categories',
@@ -308,8 +313,9 @@ describe('initialize_app', () => {
     expect(fakes.main_categories.actions.fetch_browse_categories).not.toHaveBeenCalled();
     // The home page is told that its display failed, so that it says so and asks again.
     expect(fakes.main_categories.mutations.set_homepage_display_failed).toHaveBeenCalledTimes(1);
-    expect(log.slice(-4)).toEqual([
+    expect(log.slice(-5)).toEqual([
       'mutation main_categories/set_homepage_display_failed',
+      'mutation main_categories/set_browse_categories_failed true',
       'mutation set_loading false',
       'action go_rootpath',
       'mutation set_initialized',

@@ -61,6 +61,27 @@ function display_body(shelves: unknown[]) {
 }
 
 const MEMBER_TOKEN = 'member-token';
+/** The tokens of the membership switched to: the switch's, then the new session's. */
+const SWITCH_TOKEN = 'switch-token';
+const SECOND_LIBRARY_TOKEN = 'second-library-token';
+const SECOND_LIBRARY = {
+  identity_id: 2,
+  domain_id: 20,
+  domain_stem: 'second',
+  domain_name: 'Second Library',
+  status: 1,
+  status_key: 'active',
+  conf_remote_user: { auth_method: 'none', auth_method_expected_input: '', login: '', password: '' },
+  is_default: 0,
+  is_lumeno_kids_enabled: true,
+  expiration_date: 0,
+};
+
+function in_second_library(request: RecordedRequest): boolean {
+  return [SWITCH_TOKEN, SECOND_LIBRARY_TOKEN].some(
+    (token) => request.headers.authorization === `Bearer ${token}`,
+  );
+}
 const GUEST_TOKEN = 'guest-token';
 const STORED_TOKEN = 'stored-token';
 
@@ -68,6 +89,8 @@ const STORED_TOKEN = 'stored-token';
 let display_pages: Record<string, unknown[]>;
 /** The stored token as each handshake found it, in order. */
 let stored_at_handshake: (string | null)[];
+/** How many display requests from now on fail. */
+let display_failures: number;
 
 const ok = (body: unknown): TestAnswer => ({ status: 200, body });
 
@@ -83,10 +106,30 @@ function respond(request: RecordedRequest): TestAnswer {
     }
     case 'GET sessions':
       return ok({ lumeno_kids_enabled: false });
-    case 'GET display':
+    case 'GET display': {
+      if (display_failures > 0) {
+        display_failures -= 1;
+        return {
+          status: 500,
+          body: { error_type: 'serverError', error_msg: 'Down', error_msg_long: 'Down' },
+        };
+      }
+      if (in_second_library(request)) return ok(display_body([shelf_body('u1'), shelf_body('u2')]));
       return ok(display_body(display_pages[url.searchParams.get('page') ?? ''] ?? []));
+    }
     case 'GET categories':
       return ok({ categories: [drama] });
+    case `GET shelfgroups/term/${drama.tid}`:
+      return ok({ shelves: [shelf_body(in_second_library(request) ? 'u-drama' : 'drama')] });
+    case `GET identities/${SECOND_LIBRARY.identity_id}/switch`:
+      return ok({
+        token: SWITCH_TOKEN,
+        user: { ...member, current_identity: SECOND_LIBRARY },
+        identity: SECOND_LIBRARY,
+      });
+    case 'PUT sessions':
+      if (request.headers.authorization !== `Bearer ${SWITCH_TOKEN}`) return { status: 401, body: {} };
+      return ok({ token: SECOND_LIBRARY_TOKEN, session: { lumeno_kids_enabled: false } });
     case 'POST signin': {
       const { mail, pass } = json_body(request) as { mail: string; pass: string };
       if (mail === member.mail && pass === 'secret') return ok({ token: MEMBER_TOKEN, user: member });
@@ -150,6 +193,7 @@ beforeEach(async () => {
   backend.respond = respond;
   display_pages = { '0': [shelf_body('s1'), shelf_body('s2')] };
   stored_at_handshake = [];
+  display_failures = 0;
   // Each test starts on the root path, in the entry where the last one ended.
   window.history.replaceState(null, '', '#/');
   page = await load_page();
@@ -230,6 +274,34 @@ describe('sign-in by e-mail and password', () => {
   });
 });
 
+describe('a sign-in after a browse category was shown', () => {
+  it('leaves no list naming a shelf of the session before, and its categories come again', async () => {
+    const BROWSE_DRAMA = { kind: 'browse', category_index: 0 };
+    const titles = () =>
+      page.store.getters['shelves/shelves_from_hashes'](
+        page.store.getters['main_categories/current_shelves_hashes_for_category'](BROWSE_DRAMA),
+      ).map((shelf: { title: string }) => shelf.title);
+    await start_up();
+    await page.store.dispatch('main_categories/fetch_shelves_for_category', {
+      category_kind: BROWSE_DRAMA,
+      init: true,
+    });
+    await vi.waitFor(() => expect(titles()).toEqual(['Shelf drama']));
+    page.store.commit('user/set_previous_auth_page', 'login');
+    await page.router.push('/onboarding/login');
+
+    await page.store.dispatch('user/attempt_login', page.models.SigninRequest(member.mail, 'secret'));
+
+    expect(titles()).toEqual([]);
+    await vi.waitFor(() => expect(page.store.getters['main_categories/browse_categories']).toHaveLength(1));
+    await page.store.dispatch('main_categories/fetch_shelves_for_category', {
+      category_kind: BROWSE_DRAMA,
+      init: true,
+    });
+    await vi.waitFor(() => expect(titles()).toEqual(['Shelf drama']));
+  });
+});
+
 describe('sign-out', () => {
   it('clears the stored token and starts afresh with a handshake without a bearer', async () => {
     localStorage.setItem('token', JSON.stringify(STORED_TOKEN));
@@ -287,5 +359,92 @@ describe('more home shelves', () => {
     ]);
     expect(warn).toHaveBeenCalledWith('duplicates shelves in shelf list! 4 total, including 1 duplicates');
     expect(page.store.getters['main_categories/homepage_pages_loaded']).toBe(2);
+  });
+});
+
+describe('a membership switch whose new home display fails', () => {
+  const BROWSE_DRAMA = { kind: 'browse', category_index: 0 } as const;
+  const HOME = { kind: 'homepage', category_index: 0 } as const;
+  const hashes_of = (kind: typeof BROWSE_DRAMA | typeof HOME): string[] =>
+    page.store.getters['main_categories/current_shelves_hashes_for_category'](kind);
+  const shelf_titles = (kind: typeof BROWSE_DRAMA | typeof HOME): string[] =>
+    page.store.getters['shelves/shelves_from_hashes'](hashes_of(kind)).map(
+      (shelf: { title: string }) => shelf.title,
+    );
+  const stored_hashes = () => Object.keys((page.store.state as unknown as { shelves: object }).shelves);
+
+  /** Signed in, with a browse category's shelves loaded; then the switch, its display failing. */
+  async function switch_with_failing_display(): Promise<void> {
+    localStorage.setItem('token', JSON.stringify(STORED_TOKEN));
+    await start_up();
+    await page.store.dispatch('main_categories/fetch_shelves_for_category', {
+      category_kind: BROWSE_DRAMA,
+      init: true,
+    });
+    await vi.waitFor(() => expect(shelf_titles(BROWSE_DRAMA)).toEqual(['Shelf drama']));
+    requests().length = 0;
+    display_failures = 1;
+
+    const switched = page.store.dispatch('user/switch_membership', SECOND_LIBRARY.identity_id);
+    // The display's failure raises its dialog; the member answers it.
+    await vi.waitFor(() => expect(path()).toBe('/modal'));
+    page.store.getters['modal/resolve_fn']('ok');
+    await switched;
+  }
+
+  it('leaves token, session and user of the new membership, and nothing of the old catalogue', async () => {
+    await switch_with_failing_display();
+
+    const { store } = page;
+    expect(page.sdk.get_token()).toBe(SECOND_LIBRARY_TOKEN);
+    expect(JSON.parse(localStorage.getItem('token') ?? 'null')).toBe(SECOND_LIBRARY_TOKEN);
+    expect(store.getters['user/user'].current_identity).toEqual(SECOND_LIBRARY);
+    expect(store.getters['user/session']).toEqual({ lumeno_kids_enabled: false });
+    expect(store.getters.is_app_loading).toBe(false);
+    expect(routes_asked()).toEqual([
+      `GET /v1.2/identities/${SECOND_LIBRARY.identity_id}/switch`,
+      'PUT /v1.2/sessions',
+      'GET /v1.2/display',
+    ]);
+
+    // No list names a shelf that is gone: every getter over them answers.
+    expect(stored_hashes()).toEqual([]);
+    expect(shelf_titles(HOME)).toEqual([]);
+    expect(shelf_titles(BROWSE_DRAMA)).toEqual([]);
+    expect(store.getters['main_categories/browse_categories']).toEqual([]);
+    // The home page and the browse screen say that loading failed, rather than that there is nothing.
+    expect(store.getters['main_categories/homepage'].featured_category).toMatchObject({
+      shelves: [],
+      load_failed: true,
+    });
+    expect(store.getters['main_categories/browse_categories_failed']).toBe(true);
+  });
+
+  it("brings the new library's shelves and categories when the home page tries again", async () => {
+    await switch_with_failing_display();
+    requests().length = 0;
+
+    await page.store.dispatch('main_categories/fetch_shelves_for_category', {
+      category_kind: HOME,
+      init: true,
+    });
+    await vi.waitFor(() => expect(page.store.getters['main_categories/browse_categories']).toHaveLength(1));
+    await page.store.dispatch('main_categories/fetch_shelves_for_category', {
+      category_kind: BROWSE_DRAMA,
+      init: true,
+    });
+
+    await vi.waitFor(() => expect(shelf_titles(BROWSE_DRAMA)).toEqual(['Shelf u-drama']));
+    expect(shelf_titles(HOME)).toEqual(['Shelf u1', 'Shelf u2']);
+    expect(stored_hashes().sort()).toEqual(['u-drama', 'u1', 'u2']);
+    expect(page.store.getters['main_categories/browse_categories_failed']).toBe(false);
+    expect(routes_asked()).toEqual([
+      'GET /v1.2/display',
+      'GET /v1.2/categories',
+      `GET /v1.2/shelfgroups/term/${drama.tid}`,
+    ]);
+    for (const request of requests()) {
+      expect(request.headers.authorization).toBe(`Bearer ${SECOND_LIBRARY_TOKEN}`);
+    }
   });
 });

@@ -64,6 +64,8 @@ interface Options {
   signed_in?: boolean;
   just_authenticated?: boolean;
   network_lost?: boolean;
+  /** What the network dialog's answer waits for; answered at once when not given. */
+  network_answer?: Promise<void>;
   path?: string;
 }
 
@@ -72,6 +74,7 @@ async function open_page({
   signed_in = true,
   just_authenticated = false,
   network_lost = false,
+  network_answer,
   path = '/video/101?previous_page=homepage',
 }: Options = {}): Promise<Page> {
   const blank = { render: () => h('div', { class: 'other-view' }) };
@@ -86,7 +89,7 @@ async function open_page({
   });
   register_router(router);
   const refresh_user = vi.fn();
-  const handle_network_error = vi.fn();
+  const handle_network_error = vi.fn(() => network_answer);
   const store = createStore({
     state: () => ({ is_app_loading: false, initialized: true }),
     modules: {
@@ -362,6 +365,21 @@ describe('the frame', () => {
   it('after the network was lost in the player, shows the network dialog once and clears the flag', async () => {
     const page = await open_page({ network_lost: true });
     expect(page.handle_network_error).toHaveBeenCalledTimes(1);
+    expect(typed_store(page.store as never).get('video_player/network_lost')).toBe(false);
+  });
+
+  it('a title page that comes back from the network dialog before its answer is through shows no second one', async () => {
+    let answer: () => void = () => undefined;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    const page = await open_page({ network_lost: true, network_answer: answered });
+    // The dialog's route replaces the page, and the answer steps back to a new one before it settles.
+    await page.router.push('/modal');
+    await page.router.push('/video/101?previous_page=homepage');
+    await flushPromises();
+    expect(page.wrapper.find('.movie-page').exists()).toBe(true);
+    expect(page.handle_network_error).toHaveBeenCalledTimes(1);
+    answer();
+    await flushPromises();
     expect(typed_store(page.store as never).get('video_player/network_lost')).toBe(false);
   });
 

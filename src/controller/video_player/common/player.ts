@@ -113,7 +113,10 @@ export interface PlayStart {
   fetch_sources_and_start(request: PlayRequest): Promise<Result<void, unknown>>;
   /** The dialog of a refusal by the backend, with its own texts. */
   show_playback_client_error(error: LwebError): Promise<void>;
-  /** Starts the build's player; on Android TV and Fire TV, resolves when the native playback has ended. */
+  /**
+   * Starts the build's player: on Android TV and Fire TV resolves when the native playback has ended, on
+   * the other builds once the player route is current.
+   */
   start_player(launch: PlaybackLaunch): Promise<void>;
   /** Plays in the native player and reports the played segments. */
   play_with_native_player(launch: PlaybackLaunch): Promise<void>;
@@ -154,8 +157,10 @@ export function create_play_start(environment: PlayStartEnvironment): PlayStart 
   async function start_player(launch: PlaybackLaunch): Promise<void> {
     clear_last_play();
     if (environment.platform === Platform.Browser || environment.platform === Platform.SamsungTV) {
-      // The player view asks for its own page view and playback; this answer only said it may play.
-      void navigation().push(
+      // The player view asks for its own page view and playback; this answer only said it may play. The
+      // loading flag goes off once the player route is current: earlier, the title page would be built
+      // again under it, with a page view and requests of its own.
+      await navigation().push(
         location_with_view_params(
           FixedRoute.VideoPlayer,
           { nid: String(launch.video_details.nid) },

@@ -222,6 +222,13 @@ describe('play_video on the Browser and Samsung TV builds', () => {
     '%s: the page view handed over, the playback, then the player route with the title',
     async (platform) => {
       const h = harness({ platform });
+      // Where the member is when the spinner goes: the title page would be built again under it.
+      const shown_when_loaded: unknown[] = [];
+      h.store.subscribe((mutation) => {
+        if (mutation.type === 'set_loading' && mutation.payload === false) {
+          shown_when_loaded.push(router.currentRoute.value.name);
+        }
+      });
       const outcome = await h.play.play_video({
         video_details: film,
         pageview_id_promise: Promise.resolve(pageview()),
@@ -234,6 +241,7 @@ describe('play_video on the Browser and Samsung TV builds', () => {
       expect(router.currentRoute.value.path).toBe('/video/101/stream');
       expect(router.currentRoute.value.meta.navigation_params).toEqual({ video_item: film });
       expect(h.loading()).toBe(false);
+      expect(shown_when_loaded).toEqual(['video_player']);
       // A player started: nothing is kept to retry.
       expect((await h.play.retry_last_play()).unwrap_err().message).toBe(NO_PLAY_TO_RETRY);
     },

@@ -456,6 +456,35 @@ describe('the user poll', () => {
     expect(h.store.getters['user/authcode']).toBeUndefined();
   });
 
+  it.each(['login', 'settings', 'video'])(
+    'an activated code whose user is no member, started from %s, goes nowhere and the next tick asks again',
+    async (page) => {
+      const h = await started(poll);
+      h.store.commit('user/set_previous_auth_page', page);
+      const just_authenticated = vi.fn();
+      h.store.subscribe((mutation) => {
+        if (mutation.type === 'video_page/set_just_authenticated') just_authenticated(mutation.payload);
+      });
+      vi.mocked(fetch_self_user).mockResolvedValueOnce(Ok({ uid: 0, display_name: 'Guest' }));
+      await tick();
+      status_requests[0].answer(linked);
+      await settle();
+
+      // Nothing is signed in, so the screen stays where it is and no title page is told to play.
+      expect(h.store.getters['user/is_user_authenticated']).toBe(false);
+      expect(poll.navigation(h)).toEqual([]);
+      expect(just_authenticated).not.toHaveBeenCalled();
+      expect(sign_ins(h)).toBe(0);
+      expect(h.store.getters['user/authcode']).toBe(CODE);
+
+      await tick();
+      status_requests[1].answer(linked);
+      await settle();
+      expect(sign_ins(h)).toBe(1);
+      expect(h.store.getters['user/user']).toEqual(member);
+    },
+  );
+
   it('a user request that fails raises, and the next tick adopts the token again', async () => {
     const h = await started(poll);
     vi.mocked(fetch_self_user).mockResolvedValueOnce(Err(new CustomClientError('tokenChanged', 'changed')));

@@ -123,6 +123,7 @@ describe('state', () => {
       index_category: 0,
       is_loading_browse_categories: false,
       browse_categories_failed: false,
+      generation: 0,
     });
     expect(getter('homepage')).toBe(state().homepage);
     expect(getter('homepage_pages_loaded')).toBe(1);
@@ -454,6 +455,65 @@ describe.each(list_cases)('paging of a $name', (c) => {
     await request(true);
     await request(true);
     expect(c.calls()).toHaveLength(c.start.length > 0 ? 0 : 1);
+  });
+
+  it('drops a page that arrives after the catalogue was emptied', async () => {
+    const page = deferred<Page>();
+    c.answer(page.promise);
+    await request(false);
+    await store.dispatch('shelves/clear');
+    store.commit('main_categories/clear');
+
+    page.resolve(Ok([shelf('p1')]));
+    await settle();
+
+    expect(Object.keys(store.state.shelves)).toEqual([]);
+    expect(hashes_of(HOME)).toEqual([]);
+    expect(getter('browse_categories')).toEqual([]);
+  });
+});
+
+describe('clear', () => {
+  it('empties the catalogue: a fresh home category, no browse categories, no focus but the category entered', async () => {
+    await init_home([shelf('h0'), shelf('h1')]);
+    await load_browse_categories();
+    const home = getter<MainCategoryState>('homepage');
+    store.commit('main_categories/set_active_subcategory', { category: home, active_subcategory: 1 });
+    store.commit('main_categories/set_index_main_category', 2);
+    store.commit('main_categories/inc_homepage_pages_loaded');
+
+    store.commit('main_categories/clear');
+
+    expect(hashes_of(HOME)).toEqual([]);
+    expect(getter<MainCategoryState>('homepage')).toMatchObject({ active_subcategory: 0, subcategories: [] });
+    expect(getter<MainCategoryState>('homepage').featured_category.shelves).toBeUndefined();
+    expect(getter('browse_categories')).toEqual([]);
+    expect(getter('index_category')).toBe(2);
+    expect(getter('homepage_pages_loaded')).toBe(1);
+    expect(getter('browse_categories_failed')).toBe(false);
+  });
+
+  it('drops browse categories asked for before it; the loading flag follows the request made after', async () => {
+    const before = deferred<Result<CategoryTerm[], ServerError>>();
+    const after = deferred<Result<CategoryTerm[], ServerError>>();
+    fetch_categories.mockReturnValueOnce(before.promise).mockReturnValueOnce(after.promise);
+    const first = store.dispatch('main_categories/fetch_browse_categories');
+    store.commit('main_categories/clear');
+    const second = store.dispatch('main_categories/fetch_browse_categories');
+
+    before.resolve(Ok([term(90, 'Of the last session')]));
+    await first;
+    expect(getter('browse_categories')).toEqual([]);
+    expect(getter('is_loading_browse_categories')).toBe(true);
+
+    after.resolve(Ok(browse_terms));
+    await second;
+    expect(getter<MainCategoryState[]>('browse_categories').map((c) => c.category_meta?.name)).toEqual([
+      'Movies',
+      'Documentaries',
+      'Arts',
+    ]);
+    expect(getter('is_loading_browse_categories')).toBe(false);
   });
 });
 
