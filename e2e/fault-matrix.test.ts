@@ -316,8 +316,11 @@ async function run_start_up_case(expect: ExpectStatic, c: Case, client: Client):
       expect(await client.page.locator('.category-empty').count()).toBe(0);
       await client.lift();
       await client.press('ArrowDown');
-      await expect.poll(() => client.page.locator('.category-retry.is-selected').count()).toBe(1);
-      await client.press('Enter');
+      // Entering the home page may ask again by itself and succeed; otherwise Try again has the focus.
+      const retry = client.page.locator('.category-retry.is-selected');
+      const shelves = client.page.locator('.category .shelf');
+      await expect.poll(async () => (await retry.count()) + (await shelves.count()) > 0, LONG).toBe(true);
+      if ((await retry.count()) === 1) await client.press('Enter');
     } else {
       // Start-up stopped: the splash screen says so and offers to try again.
       await client.page.locator('.splash-failed .splash-retry').waitFor(LONG);

@@ -84,7 +84,9 @@ describe('the player of the browser build', () => {
     const record = await client_record(e2e, page);
     const updates = record.playback_updates.filter((u) => u.videoplay_id === record.plays[0].videoplay_id);
     expect_ordered_spans(updates);
-    expect(updates[0].from_ms).toBe(RESUME_SECONDS * 1000);
+    // The first span starts at the first position the stream reports after the seek to the resume point.
+    expect(updates[0].from_ms).toBeGreaterThanOrEqual(RESUME_SECONDS * 1000);
+    expect(updates[0].from_ms).toBeLessThan(RESUME_SECONDS * 1000 + 1000);
     const jump = updates.findIndex((update, i) => i > 0 && update.from_ms < updates[i - 1].to_ms);
     expect(jump).toBeGreaterThan(0);
     expect(Math.abs(updates[jump].from_ms - target * 1000)).toBeLessThan(600);
