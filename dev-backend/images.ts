@@ -9,6 +9,14 @@ import { mulberry32 } from './random';
 
 export type ImageKind = 'poster' | 'screenshot' | 'roku' | 'logo' | 'background';
 
+/**
+ * The landscape tiles ('roku') print no title: every list that shows them writes the title under the tile
+ * itself. The other kinds print it, as a poster or a still of a real title would.
+ */
+export function prints_title(kind: ImageKind): boolean {
+  return kind !== 'roku';
+}
+
 export interface ImageOptions {
   kind: ImageKind;
   seed: number;
@@ -223,10 +231,12 @@ export function render_image_svg(opts: ImageOptions): string {
     `<rect width="${width}" height="${height}" fill="url(#bg)"/>` +
     render_shapes(random, width, height, hue) +
     shade +
-    `<text font-family="${FONT_FAMILY}" font-weight="bold" font-size="${num(layout.font_size)}" text-anchor="middle" ` +
-    `fill="#fff" stroke="#000" stroke-opacity="0.35" stroke-width="${num(stroke)}" paint-order="stroke">` +
-    text_lines +
-    `</text>` +
+    (prints_title(kind)
+      ? `<text font-family="${FONT_FAMILY}" font-weight="bold" font-size="${num(layout.font_size)}" text-anchor="middle" ` +
+        `fill="#fff" stroke="#000" stroke-opacity="0.35" stroke-width="${num(stroke)}" paint-order="stroke">` +
+        text_lines +
+        `</text>`
+      : '') +
     `</svg>\n`
   );
 }

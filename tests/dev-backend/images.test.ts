@@ -102,7 +102,8 @@ describe('render_image_svg', () => {
     for (const forbidden of ['script', 'image', 'use', 'foreignObject', 'style'])
       expect(names).not.toContain(forbidden);
     expect(svg).not.toMatch(/href|url\((?!#)|on\w+=/i);
-    expect(title_lines(svg).join(' ')).toBe('The Long Way Home');
+    // The landscape tiles leave the title to the list that shows them.
+    expect(title_lines(svg).join(' ')).toBe(kind === 'roku' ? '' : 'The Long Way Home');
   });
 
   it('is deterministic and follows the seed', () => {
@@ -127,7 +128,7 @@ describe('render_image_svg', () => {
       expect(all_elements(root).map((element) => element.name)).not.toContain('script');
       expect(all_elements(root).find((element) => element.name === 'title')?.text).toBe(shown);
       // Long words may be cut across lines: compare the characters, not where the lines break.
-      if (kind !== 'logo')
+      if (kind !== 'logo' && kind !== 'roku')
         expect(title_lines(svg).join('').replace(/\s/g, '')).toBe(shown.replace(/\s/g, ''));
     }
   });
