@@ -7,11 +7,18 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { generate_catalogue } from '../dev-backend/catalogue';
-import { DEFAULT_SEED, DEMO_CREW_LIBRARY, DEMO_TOKEN, DEMO_WATCHLIST_NID } from '../dev-backend/demo';
+import {
+  DEFAULT_SEED,
+  DEMO_CREW_LIBRARY,
+  DEMO_PARENTAL_PIN,
+  DEMO_TOKEN,
+  DEMO_WATCHLIST_NID,
+} from '../dev-backend/demo';
 import { DEMO_ITEM_TITLES } from '../dev-backend/demo_item_lists';
 import { e2e_fixture, repo_root } from './support/harness';
 import { illegible_texts, shown_texts } from './support/legibility';
 import { FRESH_FILM } from './support/player';
+import { kids_mode_on, type_pin } from './support/remote';
 import { drive_code, next_code } from './support/signin';
 import { open_title } from './support/title_pages';
 
@@ -214,6 +221,32 @@ describe('legibility at ten feet', () => {
     await press(page, 'Enter');
     await check('browse-category', '.shelf');
     await visit('kids', '/kids', '[data-view="Kids"]');
+
+    // Kids mode: its guide and home page, then leaving it through the parental PIN, wrong PINs first.
+    await page.keyboard.press('Enter');
+    await expect.poll(() => kids_mode_on(page), { timeout: 20_000 }).toBe(true);
+    // Under the menu on the home page, the first time, the guide shows.
+    await page.locator('[data-view="TopNav"]').waitFor({ timeout: 20_000 });
+    await settled(page);
+    await go(page, '/topnav/homepage');
+    await expect.poll(() => hash(page), { timeout: 20_000 }).toContain('/topnav/homepage/userguide2');
+    await check('kids-mode-guide', '[data-view="PromotionScreen"]');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => hash(page)).toBe('#/topnav/homepage');
+    await check('kids-mode-home', '.shelf');
+    await visit('kids-mode-leave', '/kids', '.kids-button--selected');
+    await page.keyboard.press('Enter');
+    await check('pin-entry', '[data-pin-view="pin"]');
+    for (const view of ['invalid_attempt', 'invalid_attempt', 'forgot_pin']) {
+      await type_pin(page, '1111');
+      await check(`pin-${view}`, `[data-pin-view="${view}"]`);
+      await page.keyboard.press('Enter');
+      await page.locator('[data-pin-view="pin"]').waitFor();
+    }
+    await type_pin(page, DEMO_PARENTAL_PIN);
+    await expect.poll(() => kids_mode_on(page), { timeout: 20_000 }).toBe(false);
+    await page.locator('[data-view="TopNav"]').waitFor({ timeout: 20_000 });
+    await settled(page);
     await visit('settings', '/settings', '[data-view="Settings"]');
     for (let panel = 1; panel <= 4; panel++) {
       await press(page, 'ArrowRight');
@@ -229,28 +262,21 @@ describe('legibility at ten feet', () => {
       'You have no videos added to your list',
     );
 
-    // Dialogs: a message box and the parental-PIN entry.
-    for (const [name, params, shows] of [
-      [
-        'dialog',
-        {
-          kind: 'error',
-          title: 'Sorry',
-          description: 'An unexpected error has occured.',
-          user_action_needed: true,
-          buttons: ['ok', 'back'],
-        },
-        '[data-view="ErrorModal"]',
-      ],
-      ['pin-entry', { kind: 'parental_controls' }, '[data-view="ParentalControls"]'],
-    ] as const) {
-      await page.evaluate((request) => {
-        void (window as unknown as PageGlobals).store.dispatch('modal/show_modal', request);
-      }, params);
-      await check(name, shows);
-      await page.evaluate(() => history.back());
-      await expect.poll(() => hash(page)).not.toContain('modal');
-    }
+    // A dialog's message box.
+    await page.evaluate(() => {
+      void (window as unknown as PageGlobals).store.dispatch('modal/show_modal', {
+        kind: 'error',
+        title: 'Sorry',
+        description: 'An unexpected error has occured.',
+        additional_description: 'Please try again later.',
+        additional_is_bold: true,
+        user_action_needed: true,
+        buttons: ['ok', 'back'],
+      });
+    });
+    await check('dialog', '[data-view="ErrorModal"]');
+    await page.evaluate(() => history.back());
+    await expect.poll(() => hash(page)).not.toContain('modal');
 
     // Debug: the menu shows it to the support crew's membership.
     await control('/__dev/member/crew');
