@@ -10,11 +10,12 @@ import { mulberry32 } from './random';
 export type ImageKind = 'poster' | 'screenshot' | 'roku' | 'logo' | 'background';
 
 /**
- * The landscape tiles ('roku') print no title: every list that shows them writes the title under the tile
- * itself. The other kinds print it, as a poster or a still of a real title would.
+ * Only posters and logos print the title, as real ones do. The landscape tiles ('roku') leave it to the
+ * lists that show them, which write it under the tile; stills and backgrounds lie behind the title page's
+ * own heading.
  */
 export function prints_title(kind: ImageKind): boolean {
-  return kind !== 'roku';
+  return kind === 'poster' || kind === 'logo';
 }
 
 export interface ImageOptions {

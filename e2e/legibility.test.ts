@@ -179,10 +179,25 @@ describe('legibility at ten feet', () => {
       }
       await open_title(page, nid, shows);
       await check(name, shows);
+      if (nid === DEMO_ITEM_TITLES.long_series) {
+        // Its column of episodes, entered and expanded.
+        await press(page, 'ArrowRight');
+        await press(page, 'Enter');
+        await check('series-expanded', '.video-items-list-actions');
+      }
     }
     await expect(page.locator('.video-items-list-notice').textContent()).resolves.toContain(
       'There are no videos here yet.',
     );
+    // Episodes that could not be loaded say so, with a way to try again.
+    await go(page, '/topnav/homepage');
+    await e2e.backend.fault({
+      path: `/v1.2/videos/${DEMO_ITEM_TITLES.long_series}/items`,
+      status: 500,
+      times: 2,
+    });
+    await open_title(page, DEMO_ITEM_TITLES.long_series, '.collection-page');
+    await check('series-failed', '.video-items-list-retry');
 
     // The player, with its overlay showing.
     await page.evaluate(
@@ -196,7 +211,13 @@ describe('legibility at ten feet', () => {
     await page.locator('.video-player-spinner').waitFor({ state: 'detached', timeout: 20_000 });
     await page.keyboard.press('ArrowUp');
     await check('player', '[data-view="VideoOverlay"]');
-    await page.evaluate(() => history.back());
+    // The subtitle menu, under its button (the control the overlay shows focused first).
+    await page.keyboard.press('Enter');
+    await check('player-subtitles', '.subtitle-menu');
+    for (let step = 0; step < 3 && (await hash(page)).includes('stream'); step++) {
+      await page.evaluate(() => history.back());
+      await page.waitForTimeout(300);
+    }
     await expect.poll(() => hash(page)).not.toContain('stream');
 
     // Search: the most popular, some results, no results.
@@ -234,6 +255,7 @@ describe('legibility at ten feet', () => {
     await page.keyboard.press('Enter');
     await expect.poll(() => hash(page)).toBe('#/topnav/homepage');
     await check('kids-mode-home', '.shelf');
+    await visit('kids-mode-settings', '/settings', '[data-view="Settings"]');
     await visit('kids-mode-leave', '/kids', '.kids-button--selected');
     await page.keyboard.press('Enter');
     await check('pin-entry', '[data-pin-view="pin"]');
