@@ -9,6 +9,15 @@ import { mulberry32 } from './random';
 
 export type ImageKind = 'poster' | 'screenshot' | 'roku' | 'logo' | 'background';
 
+/**
+ * Only posters and logos print the title, as real ones do. The landscape tiles ('roku') leave it to the
+ * lists that show them, which write it under the tile; stills and backgrounds lie behind the title page's
+ * own heading.
+ */
+export function prints_title(kind: ImageKind): boolean {
+  return kind === 'poster' || kind === 'logo';
+}
+
 export interface ImageOptions {
   kind: ImageKind;
   seed: number;
@@ -223,10 +232,12 @@ export function render_image_svg(opts: ImageOptions): string {
     `<rect width="${width}" height="${height}" fill="url(#bg)"/>` +
     render_shapes(random, width, height, hue) +
     shade +
-    `<text font-family="${FONT_FAMILY}" font-weight="bold" font-size="${num(layout.font_size)}" text-anchor="middle" ` +
-    `fill="#fff" stroke="#000" stroke-opacity="0.35" stroke-width="${num(stroke)}" paint-order="stroke">` +
-    text_lines +
-    `</text>` +
+    (prints_title(kind)
+      ? `<text font-family="${FONT_FAMILY}" font-weight="bold" font-size="${num(layout.font_size)}" text-anchor="middle" ` +
+        `fill="#fff" stroke="#000" stroke-opacity="0.35" stroke-width="${num(stroke)}" paint-order="stroke">` +
+        text_lines +
+        `</text>`
+      : '') +
     `</svg>\n`
   );
 }

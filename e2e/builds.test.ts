@@ -40,4 +40,12 @@ describe.each(releases)('the %s release build', (mode, platform) => {
     expect(new RegExp(`["'\`]${platform}["'\`]`).test(code), `no ${platform} setting`).toBe(true);
     expect(/https:\/\/[^"'`]+\/v1\.2/.test(code), 'no first backend address').toBe(true);
   });
+
+  it('carries the page icon that its page names, small enough not to weigh on the first load', () => {
+    expect(readFileSync(join(dir, 'index.html'), 'utf8')).toContain('<link rel="icon" href="favicon.ico" />');
+    const icon = readFileSync(join(dir, 'favicon.ico'));
+    // An icon file (reserved 0, type 1) of at most a few kilobytes.
+    expect([icon.readUInt16LE(0), icon.readUInt16LE(2)]).toEqual([0, 1]);
+    expect(icon.length).toBeLessThan(4096);
+  });
 });

@@ -6,6 +6,7 @@
 //   js/lib.js               the library code: the eager third-party packages, the same for every platform
 //   js/chunks/<name>.js     code loaded later through import(), checked against digests in the application code
 //   index.html              the page: the device bridge, the loader's splash and the loader itself
+//   favicon.ico             the page's icon (from public/)
 //
 // Every script is a plain script that runs when inserted inline. The application is built by Vite as
 // CommonJS chunks with the library packages left external; each chunk becomes a factory of a small
@@ -635,6 +636,8 @@ function app_info(env) {
   return { version: settings.version, build: settings.build, platform: settings.platform };
 }
 
+const FAVICON = 'favicon.ico';
+
 /** Builds the installed client of one platform into `out`: the page, the loader and the packaged copy. */
 export async function build_client({ mode, env = {}, out, root = project_root }) {
   const full_env = await mode_env(mode, env, root);
@@ -652,6 +655,9 @@ export async function build_client({ mode, env = {}, out, root = project_root })
   write_file(out, `${CODE_FOLDER}/${LIBRARY_FILE}`, library);
   for (const chunk of packaged.chunks) write_file(out, chunk.file, chunk.text);
   for (const asset of app.assets) write_file(out, asset.fileName, asset.source);
+  // The page's icon, which browsers ask for on every load.
+  const icon = join(root, 'public', FAVICON);
+  if (existsSync(icon)) write_file(out, FAVICON, readFileSync(icon));
   return {
     out,
     files: ['index.html', ...PACKAGED_FILES.map(([, file]) => file), ...packaged.chunks.map((c) => c.file)],

@@ -7,6 +7,7 @@ import {
 } from '../../dev-backend/images';
 
 const KINDS: ImageKind[] = ['poster', 'screenshot', 'roku', 'logo', 'background'];
+const PRINTED: ImageKind[] = ['poster', 'logo'];
 
 function options(overrides: Partial<ImageOptions> = {}): ImageOptions {
   return { kind: 'poster', seed: 7, title: 'The Long Way Home', width: 400, height: 600, ...overrides };
@@ -102,7 +103,8 @@ describe('render_image_svg', () => {
     for (const forbidden of ['script', 'image', 'use', 'foreignObject', 'style'])
       expect(names).not.toContain(forbidden);
     expect(svg).not.toMatch(/href|url\((?!#)|on\w+=/i);
-    expect(title_lines(svg).join(' ')).toBe('The Long Way Home');
+    // Only posters and logos print the title; the lists and pages that show the others write it themselves.
+    expect(title_lines(svg).join(' ')).toBe(PRINTED.includes(kind) ? 'The Long Way Home' : '');
   });
 
   it('is deterministic and follows the seed', () => {
@@ -127,7 +129,7 @@ describe('render_image_svg', () => {
       expect(all_elements(root).map((element) => element.name)).not.toContain('script');
       expect(all_elements(root).find((element) => element.name === 'title')?.text).toBe(shown);
       // Long words may be cut across lines: compare the characters, not where the lines break.
-      if (kind !== 'logo')
+      if (kind === 'poster')
         expect(title_lines(svg).join('').replace(/\s/g, '')).toBe(shown.replace(/\s/g, ''));
     }
   });

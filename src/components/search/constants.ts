@@ -10,6 +10,9 @@ export const search_elements: readonly SearchElement[] = Object.values(SearchEle
 /** What the search bar shows while nothing is typed. */
 export const SEARCH_PLACEHOLDER = 'Search videos by title';
 
+/** What the results say when a search found nothing. */
+export const SEARCH_EMPTY_TEXT = 'No videos match your search.';
+
 /** The results grid: three columns, a row every 300 px, tiles of 396 x 223 px. */
 export const SEARCH_COLUMNS = 3;
 export const SEARCH_ROW_STEP = 300;

@@ -279,10 +279,10 @@ describe('typing', () => {
   });
 
   it.each([
-    [1, '1 result for "a b"'],
-    [2, '2 results for "a b"'],
-    [0, '0 results for "a b"'],
-  ])('a count of %i reads "%s", its blanks kept', async (count, text) => {
+    [1, '1 result for "a b"', ''],
+    [2, '2 results for "a b"', ''],
+    [0, '0 results for "a b"', 'No videos match your search.'],
+  ])('a count of %i reads "%s", its blanks kept', async (count, text, empty_text) => {
     await open_page();
     await enter_keyboard();
     search_advanced.mockResolvedValue(advanced(videos(50, count), count));
@@ -290,6 +290,9 @@ describe('typing', () => {
     await vi.advanceTimersByTimeAsync(1000);
     await settle();
     expect(heading()).toBe(text);
+    // A search that found nothing says so under its heading.
+    const empty = page.wrapper.find('.search-results-empty');
+    expect(empty.exists() ? empty.text() : '').toBe(empty_text);
     expect(bar()).toBe('a b|');
   });
 
