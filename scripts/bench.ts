@@ -221,9 +221,7 @@ async function measure_size(): Promise<SizeReport> {
   const [worst_platform, worst] = Object.entries(release).sort(
     (a, b) => b[1].gzip_bytes - a[1].gzip_bytes,
   )[0];
-  const chunks = list_files(client_dir, 'js/chunks').map((file) =>
-    file_size(client_dir, join('js/chunks', file)),
-  );
+  const chunks = list_files(client_dir, 'js/chunks').map((file) => file_size(client_dir, file));
   chunks.sort((a, b) => b.gzip_bytes - a.gzip_bytes);
   return {
     browser_build,
