@@ -15,6 +15,12 @@ import SplashScreen from '@/views/SplashScreen.vue';
 /** The page element that the root view takes the place of. */
 const MOUNT_ELEMENT_ID = 'app';
 
+/**
+ * The crash-report client loads this long after start, unless a report comes first: its code is not
+ * needed to draw the home page, and would only compete with it.
+ */
+const CRASH_CLIENT_DELAY_MS = 4000;
+
 /** The device pixel ratio assumed when the device gives none (or 0). */
 const DEFAULT_PIXEL_RATIO = 2;
 
@@ -50,7 +56,7 @@ export function main(): void {
   // that must be given up is abandoned by its owner rather than cancelled through the promise.
 
   const app = createApp(LumenoApp);
-  install_crash_reports(app, { store });
+  void install_crash_reports(app, { store, load_after_ms: CRASH_CLIENT_DELAY_MS });
 
   // The global names that every view uses for these two.
   app.component('spinner', Spinner);

@@ -22,8 +22,12 @@ import { SCRIPT_TARGET, STYLE_TARGET } from './targets.mjs';
 const here = dirname(fileURLToPath(import.meta.url));
 export const project_root = join(here, '..', '..');
 
-/** The third-party packages of the library code (and their subpaths). Lazily loaded ones stay out. */
-export const LIBRARY_PACKAGES = ['vue', 'vuex', 'vue-router', 'axios', 'zod', '@sentry/browser'];
+/**
+ * The third-party packages of the library code (and their subpaths). Lazily loaded ones stay out: they
+ * travel in the chunks that import them (the crash-report client, the web player, the description
+ * sanitiser).
+ */
+export const LIBRARY_PACKAGES = ['vue', 'vuex', 'vue-router', 'axios', 'zod'];
 
 /**
  * Run first in the library code (before any package or application module): the standard functions
