@@ -2,6 +2,8 @@
  * The entry: prepares the page and mounts the root view. The page has loaded the device bridge
  * and the loader before this runs.
  */
+// First of all: the handshake's request, so that it travels while the rest is set up.
+import '@/startup_request';
 import { createApp, type App } from 'vue';
 import '@/assets/styles/theme.css';
 import LumenoApp from '@/App.vue';
