@@ -168,9 +168,18 @@ export interface CrashReportSetup {
   /** Options over the client's own (such as a transport of one's own). */
   options?: CrashClientSetup['options'];
   /**
-   * Load the client this long after the install, unless a report comes first; at once when not given.
+   * Load the client this long after the install at the latest, unless a report comes first; at once
+   * when neither this nor `load_when` is given.
    */
   load_after_ms?: number;
+  /** Load the client once this settles (and the page is idle), unless it was loaded before. */
+  load_when?: Promise<unknown>;
+}
+
+/** Runs `task` when the page is next idle (Chromium 56 has idle callbacks; a timer elsewhere). */
+function when_idle(task: () => void): void {
+  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(task);
+  else setTimeout(task, 0);
 }
 
 /** The running client, once loaded. */
@@ -245,7 +254,16 @@ export function install_crash_reports(app: ViewApp, setup: CrashReportSetup = {}
   window.addEventListener('unhandledrejection', on_unhandled_rejection);
   window.addEventListener('error', on_uncaught_error);
   observe_requests(on_request);
-  if (setup.load_after_ms === undefined) return load_crash_client();
-  load_timer = setTimeout(() => void load_crash_client(), setup.load_after_ms);
+  if (setup.load_after_ms === undefined && setup.load_when === undefined) return load_crash_client();
+  if (setup.load_after_ms !== undefined)
+    load_timer = setTimeout(() => void load_crash_client(), setup.load_after_ms);
+  const installed = client_setup;
+  const load_if_current = () => {
+    if (client_setup === installed) void load_crash_client();
+  };
+  setup.load_when?.then(
+    () => when_idle(load_if_current),
+    () => when_idle(load_if_current),
+  );
   return Promise.resolve();
 }

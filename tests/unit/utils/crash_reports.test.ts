@@ -357,6 +357,28 @@ describe('before the client has loaded', () => {
     },
   );
 
+  it('loads once start-up has completed, and hands over the trail that waited', async () => {
+    await close();
+    let completed = () => {};
+    const load_when = new Promise<void>((resolve) => (completed = resolve));
+    await install_crash_reports(fake_app(), {
+      store,
+      options: { transport: capture },
+      load_after_ms: 60_000,
+      load_when,
+    });
+    const earlier_client = getClient();
+    log_breadcrumb('info', 'during start-up');
+    await flush(50);
+    expect(getClient()).toBe(earlier_client);
+    completed();
+    await vi.waitFor(() => expect(getClient()).not.toBe(earlier_client));
+    report_error(new Error('raised once started'));
+    const [event] = await sent_events();
+    expect(event?.exception?.values?.[0]?.value).toBe('raised once started');
+    expect(event?.breadcrumbs?.map((b) => b.message)).toContain('[info] during start-up');
+  });
+
   it('sends nothing while no report is raised', async () => {
     log_breadcrumb('info', 'only a log line');
     await flush(100);
