@@ -7,7 +7,7 @@ import * as espree from 'espree';
 configureVueProject({ allowComponentTypeUnsafety: false });
 
 export default defineConfigWithVueTs(
-  { ignores: ['node_modules/', 'dist/', 'dist-e2e/', 'dev-backend/media/demo/', 'coverage/'] },
+  { ignores: ['node_modules/', 'dist/', 'dist-e2e/', 'dist-bench/', 'dev-backend/media/demo/', 'coverage/'] },
   pluginVue.configs['flat/recommended'],
   vueTsConfigs.recommended,
   {

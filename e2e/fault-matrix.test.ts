@@ -408,15 +408,26 @@ async function run_home_case(expect: ExpectStatic, c: Case, client: Client): Pro
       break;
 
     case 'crash_ingest': {
-      const marker = `e2e: reported through a failing ingest (${client.scope})`;
-      await client.page.evaluate((message) => {
-        setTimeout(() => {
-          throw new Error(message);
-        }, 0);
-      }, marker);
+      const own = 'e2e: reported through a failing ingest';
+      const marker = `${own} (${client.scope})`;
+      const raise = (message: string) =>
+        client.page.evaluate((text) => {
+          setTimeout(() => {
+            throw new Error(text);
+          }, 0);
+        }, message);
+      if (c.fault === '429') {
+        // The page's first report meets the ingest's request to send fewer.
+        const limited = client.page.waitForResponse(
+          (answer) => new URL(answer.url()).pathname.startsWith(path) && answer.status() === 429,
+        );
+        await raise(`${own}, first (${client.scope})`);
+        await limited;
+      }
+      await raise(marker);
       const reports = () => client.sent(path).filter((request) => request.body.includes(marker)).length;
       if (c.fault === '429') {
-        // The ingest asked for fewer reports at the page's first envelope: the client holds this one back.
+        // The ingest asked for fewer reports: the client holds this one back.
         await client.page.waitForTimeout(2000);
         expect(reports()).toBe(0);
       } else {
@@ -429,7 +440,7 @@ async function run_home_case(expect: ExpectStatic, c: Case, client: Client): Pro
       expect(client.sent(path)).toHaveLength(envelopes);
       await expect_keys_work(expect, client);
       expect(await dialog_count(client.page)).toBe(0);
-      expect_no_uncaught_error(expect, client, marker);
+      expect_no_uncaught_error(expect, client, own);
       return;
     }
 

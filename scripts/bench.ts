@@ -1,68 +1,105 @@
-// npm run bench -- [--quick] [--rates 4,10] [--reuse-build]
+// npm run bench -- [--quick] [--rates 4,6,10] [--reuse-build] [--only cold,keys,heap,size]
+// npm run bench -- --compare A.json B.json
 //
-// Measures the browser build against the dev backend in headless Chromium, with every backend
-// answer 150 ms late and the CPU slowed down through CDP (one pass per rate):
-//   - cold start: navigation to the first home shelf drawn with its focused tile's image shown;
-//   - key response: Right and Down presses on the home shelves, keydown to the next painted frame;
-//   - JS heap after the key run and after round trips home -> title page -> back;
-//   - gzip and brotli size of what the first load needs, and of the largest lazy chunk.
-// Writes bench-results/bench-<time>.json and prints a short table. Each measurement fails on its
-// own: its error is recorded and the others still run.
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+// Measures a release build of the browser client as a television meets it: served from one origin,
+// with the backends, the update server, the analytics collector and the crash-report ingest on others
+// (so every CORS preflight counts), every answer 150 ms late, started through the loader with no newer
+// release, the CPU slowed down 4, 6 and 10 times. Headless Chromium maps the made-up hosts of the build
+// onto one local dev backend.
+//
+//   - cold start: navigation to the home page drawn with the images of its first row shown, each run in
+//     a fresh context (no code cache), with the moments of the start-up requests;
+//   - key presses (Right, Down, Enter apart) on the home shelves, the search keyboard, the results grid
+//     and the item list of a series (skipped while that screen is not built): main-thread time from the
+//     keydown's task to the end of the next frame's commit, and the Event Timing duration, both read from
+//     a trace, so nothing is added to the page;
+//   - heap after garbage collection, DOM nodes and listeners, after one warm-up round trip home -> title
+//     page -> player -> back and again after 100 more;
+//   - gzip size of the first load, of the packaged browser build and of a release of every platform
+//     (whose library code serves all four).
+// Writes bench-results/bench-<time>.json; `--compare A B` prints the ratios of two such files.
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
-import { dirname, join, relative, resolve } from 'node:path';
+import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { brotliCompressSync, constants as zlib_constants, gzipSync } from 'node:zlib';
+import { gzipSync } from 'node:zlib';
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { DEMO_TOKEN } from '../dev-backend/demo';
+import { generate_catalogue, shelf_items } from '../dev-backend/catalogue';
+import { DEFAULT_SEED, DEMO_TOKEN } from '../dev-backend/demo';
 import { start_dev_backend, type DevBackend } from '../dev-backend/server';
 import { launch_chromium } from '../e2e/support/harness';
+import { build_client, publish_release, RELEASE_PLATFORMS } from './packaging/index.mjs';
 
-/**
- * How the home page's markup is found; change these when it changes. The first shelf is the first
- * element matching `shelf`; its tile is the one matching `focused_tile`, else the first matching
- * `tile`; the tile's image is the first `img` in it, shown once it has loaded (`complete`, a natural
- * width) and matches `shown_image` (the tile reveals it only once it is decoded).
- */
-const SELECTORS = {
-  shelf: '.shelf',
-  tile: '.shelf-cell:not(.shelf-cell--spinner)',
-  focused_tile: '.shelf-cell--focused',
-  shown_image: '.poster-img--loaded img',
+const root = fileURLToPath(new URL('..', import.meta.url));
+const bench_dir = join(root, 'dist-bench');
+const client_dir = join(bench_dir, 'browser');
+const release_dir = join(bench_dir, 'releases');
+const results_dir = join(root, 'bench-results');
+
+/** The made-up hosts of the bench build; Chromium resolves every one of them to the dev backend. */
+const HOST_SUFFIX = 'lumeno.test';
+const host = (name: string) => `http://${name}.${HOST_SUFFIX}`;
+const PAGE_URL = host('tv') + '/';
+const BENCH_ENV: Record<string, string> = {
+  VITE_LWEB_API_BASE: host('lweb') + '/v1.2',
+  VITE_LAPI_API_BASE: host('lapi') + '/lapi',
+  VITE_CRASH_REPORT_DSN: `http://devpublickey@crash.${HOST_SUFFIX}/1`,
+  VITE_ANALYTICS_COLLECTOR: host('analytics'),
+  VITE_UPDATE_SERVER_BASE: host('updates') + '/updates',
 };
 
 const LATENCY_MS = 150;
-/** Between keydowns: more than the remote handler's 300 ms throttle of first presses, so none may be dropped. */
+/** Between keydowns: more than the remote handler's 300 ms throttle of first presses. */
 const PRESS_GAP_MS = 350;
-/** The key run: this pattern over and over (each Down moves to the next shelf). */
-const KEY_PATTERN = ['ArrowRight', 'ArrowRight', 'ArrowRight', 'ArrowRight', 'ArrowDown'] as const;
-const EVENT_TIMING_THRESHOLD_MS = 16;
+/** How long a key is held: well under the 600 ms before a held key repeats. */
+const KEY_HOLD_MS = 60;
 
-const FULL = { cold_runs: 10, presses: 100, round_trips: 20 };
-const QUICK = { cold_runs: 3, presses: 20, round_trips: 3 };
+const TARGETS = {
+  cold_start_ms: { rate: 6, median: 1200 },
+  first_load_gzip_bytes: 100 * 1024,
+  press_main_thread_ms: { rate: 4, median: 10 },
+  press_event_timing_ms: { rate: 4, p95: 33 },
+  heap_growth_bytes: 1024 * 1024,
+};
+
+const FULL = { cold_runs: 8, presses_per_kind: 20, enters: 8, round_trips: 100 };
+const QUICK = { cold_runs: 3, presses_per_kind: 8, enters: 3, round_trips: 5 };
+type Counts = typeof FULL;
 
 const COLD_START_TIMEOUT_MS = 60_000;
 const ROUTE_TIMEOUT_MS = 30_000;
-const PAINT_TIMEOUT_MS = 15_000;
 
-const root = fileURLToPath(new URL('..', import.meta.url));
-const client_dir = join(root, 'dist-e2e', 'browser');
-const results_dir = join(root, 'bench-results');
+/** How the home page's markup is found; change these when it changes. */
+const SELECTORS = {
+  shelf: '.shelf',
+  cell: '.shelf-cell:not(.shelf-cell--spinner)',
+  loaded_image: '.poster-img--loaded',
+  item_list: '[data-view="VideoItemsList"]',
+  film_page: '[data-view="MoviePage"]',
+  player: '[data-view="VideoPlayer"]',
+  player_spinner: '.video-player-spinner',
+};
 
 // ---------------------------------------------------------------------------------------------
 // Figures
 
 interface Spread {
   count: number;
-  median_ms: number | null;
-  p90_ms: number | null;
-  p95_ms: number | null;
-  max_ms: number | null;
+  median: number | null;
+  p10: number | null;
+  p90: number | null;
+  p95: number | null;
+  min: number | null;
+  max: number | null;
 }
 
-/** Linear interpolation between the closest ranks (numpy's default). */
+function round(value: number, digits = 1): number {
+  const f = 10 ** digits;
+  return Math.round(value * f) / f;
+}
+
+/** Linear interpolation between the closest ranks. */
 function percentile(sorted: number[], p: number): number | null {
   if (sorted.length === 0) return null;
   const at = (p / 100) * (sorted.length - 1);
@@ -71,30 +108,29 @@ function percentile(sorted: number[], p: number): number | null {
   return round(sorted[low] + (sorted[high] - sorted[low]) * (at - low));
 }
 
-function round(value: number, digits = 1): number {
-  const f = 10 ** digits;
-  return Math.round(value * f) / f;
-}
-
 function spread(values: number[]): Spread {
   const sorted = [...values].sort((a, b) => a - b);
   return {
     count: sorted.length,
-    median_ms: percentile(sorted, 50),
-    p90_ms: percentile(sorted, 90),
-    p95_ms: percentile(sorted, 95),
-    max_ms: sorted.length ? round(sorted[sorted.length - 1]) : null,
+    median: percentile(sorted, 50),
+    p10: percentile(sorted, 10),
+    p90: percentile(sorted, 90),
+    p95: percentile(sorted, 95),
+    min: sorted.length ? round(sorted[0]) : null,
+    max: sorted.length ? round(sorted[sorted.length - 1]) : null,
   };
 }
 
 interface Failed {
   error: string;
 }
+interface Skipped {
+  skipped: string;
+}
+type Outcome<T> = T | Failed | Skipped;
 
-type Outcome<T> = T | Failed;
-
-function failed<T>(outcome: Outcome<T>): outcome is Failed {
-  return typeof outcome === 'object' && outcome !== null && 'error' in outcome;
+function usable<T>(outcome: Outcome<T> | undefined): outcome is T {
+  return typeof outcome === 'object' && outcome !== null && !('error' in outcome) && !('skipped' in outcome);
 }
 
 function message_of(error: unknown): string {
@@ -102,10 +138,12 @@ function message_of(error: unknown): string {
   return text.split('\n').slice(0, 3).join(' ').slice(0, 500);
 }
 
-/** Runs one measurement; a failure is logged and recorded in its place. */
-async function attempt<T>(name: string, measure: () => Promise<T>): Promise<Outcome<T>> {
+async function attempt<T>(name: string, measure: () => Promise<Outcome<T>>): Promise<Outcome<T>> {
   try {
-    return await measure();
+    const outcome = await measure();
+    if (typeof outcome === 'object' && outcome !== null && 'skipped' in outcome)
+      console.log(`  ${name}: skipped: ${outcome.skipped}`);
+    return outcome;
   } catch (error) {
     const recorded = { error: message_of(error) };
     console.log(`  ${name}: failed: ${recorded.error}`);
@@ -116,70 +154,35 @@ async function attempt<T>(name: string, measure: () => Promise<T>): Promise<Outc
 const sleep = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
 
 // ---------------------------------------------------------------------------------------------
-// Size of the build
+// Sizes
 
 interface FileSize {
   file: string;
   raw_bytes: number;
   gzip_bytes: number;
-  brotli_bytes: number;
+}
+
+function file_size(dir: string, file: string, bytes: Buffer = readFileSync(join(dir, file))): FileSize {
+  return { file, raw_bytes: bytes.length, gzip_bytes: gzipSync(bytes, { level: 9 }).length };
+}
+
+interface FirstLoad {
+  files: FileSize[];
+  gzip_bytes: number;
+}
+
+function first_load(files: FileSize[]): FirstLoad {
+  return { files, gzip_bytes: files.reduce((total, f) => total + f.gzip_bytes, 0) };
 }
 
 interface SizeReport {
-  first_load: { files: FileSize[]; raw_bytes: number; gzip_bytes: number; brotli_bytes: number };
-  largest_lazy_chunk: FileSize | null;
-  lazy_chunks: { count: number; raw_bytes: number; gzip_bytes: number; brotli_bytes: number };
-}
-
-function compressed_size(dir: string, file: string, bytes: Buffer = readFileSync(join(dir, file))): FileSize {
-  return {
-    file,
-    raw_bytes: bytes.length,
-    gzip_bytes: gzipSync(bytes, { level: 9 }).length,
-    brotli_bytes: brotliCompressSync(bytes, {
-      params: {
-        [zlib_constants.BROTLI_PARAM_QUALITY]: zlib_constants.BROTLI_MAX_QUALITY,
-        [zlib_constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
-      },
-    }).length,
-  };
-}
-
-/** The build's own files that index.html loads: scripts, style sheets and module preloads. */
-function first_load_files(dir: string): string[] {
-  const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  const found = new Set<string>();
-  const add = (reference: string) => {
-    if (/^[a-z]+:|^\/\//i.test(reference)) return;
-    const file = relative(dir, resolve(dir, reference.split(/[?#]/)[0]));
-    if (!file.startsWith('..') && existsSync(join(dir, file))) found.add(file);
-  };
-  for (const tag of html.match(/<(script|link)\b[^>]*>/gi) ?? []) {
-    const attr = (name: string) => new RegExp(`\\s${name}\\s*=\\s*["']([^"']*)["']`, 'i').exec(tag)?.[1];
-    if (/^<script/i.test(tag)) {
-      const src = attr('src');
-      if (src) add(src);
-    } else if (/\b(stylesheet|modulepreload|preload)\b/i.test(attr('rel') ?? '')) {
-      const href = attr('href');
-      if (href) add(href);
-    }
-  }
-  // Static imports between chunks load with the entry too, preloaded or not.
-  const queue = [...found].filter((file) => file.endsWith('.js'));
-  while (queue.length) {
-    const file = queue.shift()!;
-    const code = readFileSync(join(dir, file), 'utf8');
-    for (const match of code.matchAll(
-      /(?:^|[^\w$.])import\s*(?:[\w$*{}\s,]+?\s*from\s*)?["']([^"']+\.js)["']/g,
-    )) {
-      const imported = relative(dir, resolve(dirname(join(dir, file)), match[1]));
-      if (!found.has(imported) && existsSync(join(dir, imported))) {
-        found.add(imported);
-        queue.push(imported);
-      }
-    }
-  }
-  return [...found].sort();
+  /** The packaged browser build: its three code files, and beside them the page's inline loader. */
+  browser_build: FirstLoad;
+  loader_inline: FileSize;
+  /** Per platform, a release's first load: the shared library code, the platform's code, the style sheet. */
+  release: Record<string, FirstLoad>;
+  release_worst: { platform: string; gzip_bytes: number };
+  lazy_chunks: { count: number; gzip_bytes: number; largest: FileSize | null };
 }
 
 function list_files(dir: string, under = ''): string[] {
@@ -188,141 +191,53 @@ function list_files(dir: string, under = ''): string[] {
   );
 }
 
-function measure_size(dir: string): SizeReport {
-  const first = first_load_files(dir);
-  const files = first.filter((file) => /\.(m?js|css)$/.test(file)).map((file) => compressed_size(dir, file));
-  // The loader runs inline in the page.
-  const inline = [...readFileSync(join(dir, 'index.html'), 'utf8').matchAll(/<script>([\s\S]*?)<\/script>/g)]
+async function measure_size(): Promise<SizeReport> {
+  const browser_build = first_load(
+    ['js/lib.js', 'js/app.js', 'css/app.css'].map((file) => file_size(client_dir, file)),
+  );
+  const inline = [
+    ...readFileSync(join(client_dir, 'index.html'), 'utf8').matchAll(/<script>([\s\S]*?)<\/script>/g),
+  ]
     .map((match) => match[1])
     .join('\n');
-  if (inline) files.push(compressed_size(dir, 'index.html (inline scripts)', Buffer.from(inline)));
-  const sum = (list: FileSize[], key: 'raw_bytes' | 'gzip_bytes' | 'brotli_bytes') =>
-    list.reduce((total, f) => total + f[key], 0);
-  const lazy = ['assets', 'js']
-    .filter((folder) => existsSync(join(dir, folder)))
-    .flatMap((folder) => list_files(dir, folder))
-    .filter((file) => file.endsWith('.js') && !first.includes(file))
-    .map((file) => compressed_size(dir, file))
-    .sort((a, b) => b.gzip_bytes - a.gzip_bytes);
-  return {
-    first_load: {
-      files,
-      raw_bytes: sum(files, 'raw_bytes'),
-      gzip_bytes: sum(files, 'gzip_bytes'),
-      brotli_bytes: sum(files, 'brotli_bytes'),
-    },
-    largest_lazy_chunk: lazy[0] ?? null,
-    lazy_chunks: {
-      count: lazy.length,
-      raw_bytes: sum(lazy, 'raw_bytes'),
-      gzip_bytes: sum(lazy, 'gzip_bytes'),
-      brotli_bytes: sum(lazy, 'brotli_bytes'),
-    },
-  };
-}
+  const loader_inline = file_size(client_dir, 'index.html (inline loader)', Buffer.from(inline));
 
-// ---------------------------------------------------------------------------------------------
-// In the page
-
-/**
- * Installed before the client's own scripts. Publishes `window.__bench`: when the first shelf's
- * tile image was first painted, paint timings, one record per keydown (stamped at the next painted
- * frame) and the Event Timing entries of keydowns. Kept as plain text: the page runs it as is.
- */
-const PAGE_PROBE = `(() => {
-  const SELECTORS = ${JSON.stringify(SELECTORS)};
-  const bench = { ready_ms: null, fcp_ms: null, lcp_ms: null, presses: [], events: [], mutations: 0 };
-  Object.defineProperty(window, '__bench', { value: bench });
-
-  // After the frame that the current changes go into has been painted.
-  const after_paint = (done) =>
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => done(performance.now());
-      channel.port2.postMessage(0);
-    });
-
-  const image_of = (tile) => (tile && tile.querySelector('img')) || null;
-  const shown = (img) =>
-    !!img && img.complete && img.naturalWidth > 0 && img.matches(SELECTORS.shown_image) &&
-    img.getBoundingClientRect().width > 0;
-  bench.first_tile_image_shown = () => {
-    const shelf = document.querySelector(SELECTORS.shelf);
-    if (!shelf) return false;
-    return shown(image_of(shelf.querySelector(SELECTORS.focused_tile) || shelf.querySelector(SELECTORS.tile)));
-  };
-  bench.focused_tile_image_shown = () => {
-    const focused = document.querySelector(SELECTORS.shelf + ' ' + SELECTORS.focused_tile);
-    return focused ? shown(image_of(focused)) : bench.first_tile_image_shown();
-  };
-
-  const watch = () => {
-    if (bench.first_tile_image_shown()) after_paint((at) => (bench.ready_ms = at));
-    else requestAnimationFrame(watch);
-  };
-  requestAnimationFrame(watch);
-
-  const observe = (options, take) => {
-    try {
-      new PerformanceObserver((list) => list.getEntries().forEach(take)).observe(options);
-    } catch (error) {
-      // Not offered by this browser: the figure stays null.
-    }
-  };
-  observe({ type: 'paint', buffered: true }, (entry) => {
-    if (entry.name === 'first-contentful-paint') bench.fcp_ms = entry.startTime;
+  rmSync(release_dir, { recursive: true, force: true });
+  await publish_release({
+    mode: 'browser',
+    version: '3.0.1',
+    build: 95,
+    out: release_dir,
+    root,
+    env: BENCH_ENV,
   });
-  observe({ type: 'largest-contentful-paint', buffered: true }, (entry) => (bench.lcp_ms = entry.startTime));
-  observe({ type: 'event', durationThreshold: ${EVENT_TIMING_THRESHOLD_MS}, buffered: true }, (entry) => {
-    if (entry.name === 'keydown')
-      bench.events.push({ start_ms: entry.startTime, duration_ms: entry.duration });
-  });
-
-  new MutationObserver((records) => (bench.mutations += records.length)).observe(document, {
-    subtree: true,
-    childList: true,
-    attributes: true,
-    characterData: true,
-  });
-
-  // Capturing on the window: runs before the client's own key listeners.
-  window.addEventListener(
-    'keydown',
-    (event) => {
-      const press = { key: event.key, down_ms: event.timeStamp, paint_ms: null, changed: null };
-      const mutations = bench.mutations;
-      bench.presses.push(press);
-      after_paint((at) => {
-        press.paint_ms = at;
-        press.changed = bench.mutations > mutations;
-      });
-    },
-    true,
-  );
-})();`;
-
-/** As the e2e harness does: a token stored before the first load, as a signed-in device has. */
-const STORE_TOKEN = `(() => {
-  if (sessionStorage.getItem('bench_token_set') === null) {
-    localStorage.setItem('token', ${JSON.stringify(JSON.stringify(DEMO_TOKEN))});
-    sessionStorage.setItem('bench_token_set', '1');
+  const folder = join(release_dir, '3.0.1-95');
+  const release: Record<string, FirstLoad> = {};
+  for (const platform of RELEASE_PLATFORMS) {
+    release[platform] = first_load(
+      ['js/lib.js', `js/app-${platform}.js`, 'css/app.css'].map((file) => file_size(folder, file)),
+    );
   }
-})();`;
-
-interface PagePress {
-  key: string;
-  down_ms: number;
-  paint_ms: number | null;
-  changed: boolean | null;
-}
-
-interface PageEvent {
-  start_ms: number;
-  duration_ms: number;
+  const [worst_platform, worst] = Object.entries(release).sort(
+    (a, b) => b[1].gzip_bytes - a[1].gzip_bytes,
+  )[0];
+  const chunks = list_files(client_dir, 'js/chunks').map((file) => file_size(client_dir, file));
+  chunks.sort((a, b) => b.gzip_bytes - a.gzip_bytes);
+  return {
+    browser_build,
+    loader_inline,
+    release,
+    release_worst: { platform: worst_platform, gzip_bytes: worst.gzip_bytes },
+    lazy_chunks: {
+      count: chunks.length,
+      gzip_bytes: chunks.reduce((total, f) => total + f.gzip_bytes, 0),
+      largest: chunks[0] ?? null,
+    },
+  };
 }
 
 // ---------------------------------------------------------------------------------------------
-// Browser
+// Browser and pages
 
 interface Bench {
   browser: Browser;
@@ -336,8 +251,12 @@ async function start(): Promise<Bench> {
     client_dir,
     platform_dir: join(root, 'platform'),
     latency_ms: LATENCY_MS,
+    log: false,
   });
-  const chromium = await launch_chromium('lumeno-bench-');
+  const port = new URL(backend.url).port;
+  const chromium = await launch_chromium('lumeno-bench-', [
+    `--host-resolver-rules=MAP *.${HOST_SUFFIX} 127.0.0.1:${port}`,
+  ]);
   return {
     browser: chromium.browser,
     backend,
@@ -348,6 +267,14 @@ async function start(): Promise<Bench> {
   };
 }
 
+/** As a signed-in television has it: the token stored before the first load. */
+const STORE_TOKEN = `(() => {
+  if (sessionStorage.getItem('bench_token_set') === null) {
+    localStorage.setItem('token', ${JSON.stringify(JSON.stringify(DEMO_TOKEN))});
+    sessionStorage.setItem('bench_token_set', '1');
+  }
+})();`;
+
 interface OpenPage {
   page: Page;
   cdp: CDPSession;
@@ -355,10 +282,9 @@ interface OpenPage {
   close(): Promise<void>;
 }
 
-/** A fresh context (empty cache and storage) signed in, throttled, probed, not yet navigated. */
+/** A fresh context (empty caches and storage), signed in, throttled, not yet navigated. */
 async function open_page(bench: Bench, rate: number): Promise<OpenPage> {
   await fetch(`${bench.backend.url}/__dev/reset`, { method: 'POST' });
-  // The usual start: the update server answers that there is no newer release.
   await fetch(`${bench.backend.url}/__dev/updates`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -369,65 +295,201 @@ async function open_page(bench: Bench, rate: number): Promise<OpenPage> {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   await page.addInitScript({ content: STORE_TOKEN });
-  await page.addInitScript({ content: PAGE_PROBE });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   return { page, cdp, errors, close: () => context.close() };
 }
 
-async function wait_for_ready(page: Page, timeout: number): Promise<number> {
-  const handle = await page.waitForFunction('window.__bench.ready_ms', undefined, { timeout, polling: 50 });
-  return round((await handle.jsonValue()) as number);
+async function wait_for(page: Page, expression: string, timeout = ROUTE_TIMEOUT_MS): Promise<void> {
+  await page.waitForFunction(expression, undefined, { timeout, polling: 50 });
 }
 
-async function wait_for_hash(page: Page, pattern: RegExp, timeout = ROUTE_TIMEOUT_MS): Promise<void> {
-  await page.waitForFunction(`${pattern.toString()}.test(location.hash)`, undefined, {
-    timeout,
-    polling: 50,
+const hash_is = (pattern: RegExp) => `${pattern.toString()}.test(location.hash)`;
+
+/**
+ * The moment (ms since navigation) at which the home page shows the first row with every image in view
+ * revealed, or null. It reads inline styles and classes only, so it forces no layout.
+ */
+const HOME_DRAWN = `(() => {
+  if (!/^#\\/(topnav\\/)?homepage/.test(location.hash)) return null;
+  const shelf = document.querySelector(${JSON.stringify(SELECTORS.shelf)});
+  if (!shelf) return null;
+  const in_view = [...shelf.querySelectorAll(${JSON.stringify(SELECTORS.cell)})].filter(
+    (cell) => parseFloat(cell.style.left || '0') < 1920 - 96,
+  );
+  if (in_view.length === 0) return null;
+  if (!in_view.every((cell) => cell.querySelector(${JSON.stringify(SELECTORS.loaded_image)}))) return null;
+  return performance.now();
+})()`;
+
+/** The focused home shelf's images in view are shown (after a move back to the home page). */
+const FOCUSED_SHELF_DRAWN = `(() => {
+  const shelf = document.querySelector('.shelf--active') || document.querySelector(${JSON.stringify(SELECTORS.shelf)});
+  if (!shelf) return false;
+  const focused = shelf.querySelector('.shelf-cell--focused');
+  return !!(focused && focused.querySelector(${JSON.stringify(SELECTORS.loaded_image)}));
+})()`;
+
+async function press(page: Page, key: string): Promise<void> {
+  const at = Date.now();
+  await page.keyboard.down(key);
+  await sleep(KEY_HOLD_MS);
+  await page.keyboard.up(key);
+  const rest = PRESS_GAP_MS - (Date.now() - at);
+  if (rest > 0) await sleep(rest);
+}
+
+/** Used JS heap after full garbage collections, with the page's DOM counters. */
+async function heap(
+  cdp: CDPSession,
+): Promise<{ used_bytes: number; nodes: number; listeners: number; documents: number }> {
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+  const usage = await cdp.send('Runtime.getHeapUsage');
+  const dom = await cdp.send('Memory.getDOMCounters');
+  return {
+    used_bytes: usage.usedSize,
+    nodes: dom.nodes,
+    listeners: dom.jsEventListeners,
+    documents: dom.documents,
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Traces
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  cat: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  id?: string;
+  args?: { data?: Record<string, unknown> };
+}
+
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel'].join(',');
+
+async function start_trace(cdp: CDPSession): Promise<() => Promise<TraceEvent[]>> {
+  const events: TraceEvent[] = [];
+  const collect = (data: { value: object[] }) => events.push(...(data.value as TraceEvent[]));
+  cdp.on('Tracing.dataCollected', collect);
+  await cdp.send('Tracing.start', { categories: TRACE_CATEGORIES, transferMode: 'ReportEvents' });
+  return async () => {
+    const complete = new Promise<void>((done) => cdp.once('Tracing.tracingComplete', () => done()));
+    await cdp.send('Tracing.end');
+    await complete;
+    cdp.off('Tracing.dataCollected', collect);
+    return events;
+  };
+}
+
+interface PressFigure {
+  key: string;
+  /** Main-thread time in tasks from the keydown's task to the end of the next commit. */
+  main_thread_ms: number | null;
+  /** From the start of the keydown's task to the end of that commit. */
+  span_ms: number | null;
+  /** The keydown's Event Timing duration (to the next paint), unrounded, from the trace. */
+  event_timing_ms: number | null;
+}
+
+/** Every keydown in the trace, in order, with its figures. */
+function press_figures(events: TraceEvent[]): PressFigure[] {
+  const keydowns = events
+    .filter((e) => e.name === 'EventDispatch' && e.ph === 'X' && e.args?.data?.type === 'keydown')
+    .sort((a, b) => a.ts - b.ts);
+  if (keydowns.length === 0) return [];
+  const { pid, tid } = keydowns[0];
+  const on_main = events.filter((e) => e.pid === pid && e.tid === tid);
+  const tasks = on_main
+    .filter((e) => e.name === 'RunTask' && e.ph === 'X' && e.dur !== undefined)
+    .map((e) => [e.ts, e.ts + (e.dur ?? 0)] as [number, number])
+    .sort((a, b) => a[0] - b[0]);
+  // Nested tasks count once.
+  const merged: [number, number][] = [];
+  for (const [from, to] of tasks) {
+    const last = merged[merged.length - 1];
+    if (last !== undefined && from <= last[1]) last[1] = Math.max(last[1], to);
+    else merged.push([from, to]);
+  }
+  const commits = on_main
+    .filter((e) => e.name === 'Commit' && e.ph === 'X')
+    .map((e) => e.ts + (e.dur ?? 0))
+    .sort((a, b) => a - b);
+  const timings = events
+    .filter((e) => e.name === 'EventTiming' && e.ph === 'b' && e.args?.data?.type === 'keydown')
+    .sort((a, b) => a.ts - b.ts);
+  return keydowns.map((dispatch, index) => {
+    const task = merged.find(([from, to]) => from <= dispatch.ts && dispatch.ts <= to);
+    const begin = task ? task[0] : dispatch.ts;
+    const end = commits.find((at) => at >= dispatch.ts + (dispatch.dur ?? 0));
+    const timing = timings[index]?.args?.data?.duration;
+    let busy: number | null = null;
+    if (end !== undefined) {
+      busy = 0;
+      for (const [from, to] of merged) {
+        if (to <= begin || from >= end) continue;
+        busy += Math.min(to, end) - Math.max(from, begin);
+      }
+    }
+    return {
+      key: '',
+      main_thread_ms: busy === null ? null : round(busy / 1000, 2),
+      span_ms: end === undefined ? null : round((end - begin) / 1000, 2),
+      event_timing_ms: typeof timing === 'number' ? round(timing, 2) : null,
+    };
   });
 }
 
-/** Used JS heap after a full garbage collection. */
-async function heap(cdp: CDPSession): Promise<{ used_bytes: number; total_bytes: number }> {
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.collectGarbage');
-  const usage = await cdp.send('Runtime.getHeapUsage');
-  return { used_bytes: usage.usedSize, total_bytes: usage.totalSize };
+interface KindFigures {
+  main_thread: Spread;
+  event_timing: Spread;
+  span: Spread;
 }
 
-/** Follows the page's requests from its creation, to wait until the network has gone quiet. */
-class NetworkWatch {
-  private in_flight = 0;
-  private last_change = Date.now();
-  private readonly started = () => this.change(1);
-  private readonly ended = () => this.change(-1);
+type ScreenFigures = Record<string, KindFigures>;
 
-  constructor(private readonly page: Page) {
-    page.on('request', this.started);
-    page.on('requestfinished', this.ended);
-    page.on('requestfailed', this.ended);
+function by_kind(samples: PressFigure[]): ScreenFigures {
+  const out: ScreenFigures = {};
+  for (const key of [...new Set(samples.map((s) => s.key))]) {
+    const of_key = samples.filter((s) => s.key === key);
+    const pick = (f: (s: PressFigure) => number | null) =>
+      spread(of_key.flatMap((s) => (f(s) === null ? [] : [f(s)!])));
+    out[key] = {
+      main_thread: pick((s) => s.main_thread_ms),
+      event_timing: pick((s) => s.event_timing_ms),
+      span: pick((s) => s.span_ms),
+    };
   }
+  return out;
+}
 
-  private change(by: number): void {
-    this.in_flight = Math.max(0, this.in_flight + by);
-    this.last_change = Date.now();
-  }
-
-  /** Waits until no request has been in flight for `quiet_ms`; answers when the last one ended. */
-  async quiet(quiet_ms = 300, timeout = ROUTE_TIMEOUT_MS): Promise<number> {
-    const deadline = Date.now() + timeout;
-    while (this.in_flight > 0 || Date.now() - this.last_change < quiet_ms) {
-      if (Date.now() > deadline) throw new Error(`the network did not go quiet within ${timeout} ms`);
-      await sleep(50);
+/**
+ * Presses the keys (each after `before`, and followed by `after`), tracing the whole run, and gives the
+ * figures of the presses named in `measured` (the others only move the focus).
+ */
+async function traced_presses(
+  open: OpenPage,
+  keys: { key: string; measured: boolean; after?: () => Promise<void> }[],
+): Promise<PressFigure[]> {
+  const stop = await start_trace(open.cdp);
+  let events: TraceEvent[];
+  try {
+    for (const step of keys) {
+      await press(open.page, step.key);
+      if (step.after) await step.after();
     }
-    return this.last_change;
+  } finally {
+    events = await stop();
   }
-
-  stop(): void {
-    this.page.off('request', this.started);
-    this.page.off('requestfinished', this.ended);
-    this.page.off('requestfailed', this.ended);
-  }
+  const figures = press_figures(events);
+  if (figures.length !== keys.length)
+    throw new Error(`the trace holds ${figures.length} keydowns for ${keys.length} presses`);
+  return figures.flatMap((figure, index) =>
+    keys[index].measured ? [{ ...figure, key: keys[index].key.replace(/^Arrow/, '') }] : [],
+  );
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -435,16 +497,32 @@ class NetworkWatch {
 
 interface ColdRun {
   ready_ms: number;
-  fcp_ms: number | null;
-  lcp_ms: number | null;
+  /** Since navigation: when each start-up request began and its answer ended. */
+  requests: Record<string, { start_ms: number; end_ms: number } | null>;
   page_errors: number;
 }
 
 interface ColdStart {
   runs: Outcome<ColdRun>[];
   ready: Spread;
-  fcp: Spread;
+  handshake_start: Spread;
 }
+
+const STARTUP_REQUESTS = `(() => {
+  const entries = performance.getEntriesByType('resource');
+  const find = (test) => {
+    const entry = entries.find((e) => test(e.name));
+    return entry ? { start_ms: Math.round(entry.startTime), end_ms: Math.round(entry.responseEnd) } : null;
+  };
+  return {
+    patch_file: find((name) => name.includes('/updates/patchfile_')),
+    app_js: find((name) => /\\/js\\/app\\.js/.test(name)),
+    handshake: find((name) => name.includes('/v1.2/handshake')),
+    session: find((name) => name.includes('/v1.2/sessions')),
+    display: find((name) => name.includes('/v1.2/display')),
+    first_image: find((name) => name.includes('/media/images/')),
+  };
+})()`;
 
 async function cold_start(bench: Bench, rate: number, runs: number): Promise<ColdStart> {
   const results: Outcome<ColdRun>[] = [];
@@ -453,218 +531,239 @@ async function cold_start(bench: Bench, rate: number, runs: number): Promise<Col
       await attempt(`cold start ${run + 1}`, async () => {
         const open = await open_page(bench, rate);
         try {
-          await open.page.goto(bench.backend.url + '/', { waitUntil: 'commit' });
-          const ready_ms = await wait_for_ready(open.page, COLD_START_TIMEOUT_MS);
-          const paints = (await open.page.evaluate(
-            '({ fcp_ms: window.__bench.fcp_ms, lcp_ms: window.__bench.lcp_ms })',
-          )) as { fcp_ms: number | null; lcp_ms: number | null };
-          return {
-            ready_ms,
-            fcp_ms: paints.fcp_ms === null ? null : round(paints.fcp_ms),
-            lcp_ms: paints.lcp_ms === null ? null : round(paints.lcp_ms),
-            page_errors: open.errors.length,
-          };
+          await open.page.goto(PAGE_URL, { waitUntil: 'commit' });
+          const handle = await open.page.waitForFunction(HOME_DRAWN, undefined, {
+            timeout: COLD_START_TIMEOUT_MS,
+            polling: 25,
+          });
+          const ready_ms = round((await handle.jsonValue()) as number);
+          const requests = (await open.page.evaluate(STARTUP_REQUESTS)) as ColdRun['requests'];
+          return { ready_ms, requests, page_errors: open.errors.length };
         } finally {
           await open.close();
         }
       }),
     );
-    // A run that timed out will time out again: don't spend the whole budget on it.
-    if (failed(results[0]) && run === 0) break;
+    if (run === 0 && !usable(results[0])) break;
   }
-  const ok = results.filter((r): r is ColdRun => !failed(r));
-  if (ok.length === 0) throw new Error(failed(results[0]) ? results[0].error : 'no cold-start run');
+  const ok = results.filter((r): r is ColdRun => usable(r));
+  if (ok.length === 0) throw new Error('no cold start completed');
   return {
     runs: results,
     ready: spread(ok.map((r) => r.ready_ms)),
-    fcp: spread(ok.flatMap((r) => (r.fcp_ms === null ? [] : [r.fcp_ms]))),
+    handshake_start: spread(ok.flatMap((r) => (r.requests.handshake ? [r.requests.handshake.start_ms] : []))),
   };
 }
 
-interface PressSample {
-  key: string;
-  /** The keydown's time since navigation start, and since the keydown before it. */
-  at_ms: number;
-  gap_ms: number | null;
-  /** Event Timing duration when the browser reported one, else the frame stamp. */
-  frame_ms: number | null;
-  event_timing_ms: number | null;
-  /** From the keydown to the stamp taken after the next animation frame. */
-  raf_ms: number | null;
-  /**
-   * Whether the page's markup changed between the keydown and that frame: false for a press that
-   * the client dropped or that had nothing to move (a Down on the last shelf).
-   */
-  changed: boolean | null;
+/** The page at the home page, its top menu focused, the first row drawn. */
+async function load_home(open: OpenPage): Promise<void> {
+  await open.page.goto(PAGE_URL, { waitUntil: 'commit' });
+  await open.page.waitForFunction(HOME_DRAWN, undefined, { timeout: COLD_START_TIMEOUT_MS, polling: 50 });
 }
 
-interface KeyRun {
-  presses: number;
-  /** Over the presses that changed the page; `frame_all` over every press. */
-  frame: Spread;
-  frame_all: Spread;
-  by_key: Record<string, Spread>;
-  raf: Spread;
-  with_event_timing: number;
-  without_change: number;
-  samples: PressSample[];
-}
-
-async function press_and_wait(page: Page, key: string, index: number): Promise<void> {
-  const pressed_at = Date.now();
-  await page.keyboard.press(key);
-  await page.waitForFunction(`(window.__bench.presses[${index}] || {}).paint_ms != null`, undefined, {
-    timeout: PAINT_TIMEOUT_MS,
-    polling: 20,
-  });
-  const rest = PRESS_GAP_MS - (Date.now() - pressed_at);
-  if (rest > 0) await sleep(rest);
-}
-
-async function press_count(page: Page): Promise<number> {
-  return (await page.evaluate('window.__bench.presses.length')) as number;
-}
-
-/** From the start screen (top navigation focused) down into the shelves. */
+/** From the top menu over the home page into its shelves. */
 async function enter_shelves(page: Page): Promise<void> {
   for (let tries = 0; tries < 4; tries++) {
-    if (await page.evaluate('/\\/shelves/.test(location.hash)')) return;
-    await press_and_wait(page, 'ArrowDown', await press_count(page));
-    await sleep(200);
+    if ((await page.evaluate('location.hash')) === '#/homepage/shelves') return;
+    await press(page, 'ArrowDown');
   }
-  await wait_for_hash(page, /\/shelves/, 2_000);
+  await wait_for(page, hash_is(/^#\/homepage\/shelves/), 2_000);
 }
 
-async function key_run(open: OpenPage, presses: number): Promise<KeyRun> {
-  const { page } = open;
-  await enter_shelves(page);
-  const first = await press_count(page);
-  for (let i = 0; i < presses; i++) {
-    await press_and_wait(page, KEY_PATTERN[i % KEY_PATTERN.length], first + i);
-  }
-  // Event Timing entries come in batches after the frame.
-  await sleep(500);
-  const recorded = (await page.evaluate('window.__bench.presses')) as PagePress[];
-  const events = (await page.evaluate('window.__bench.events')) as PageEvent[];
-  const samples = recorded.slice(first, first + presses).map((press, i): PressSample => {
-    const previous = recorded[first + i - 1];
-    const entry = events.find((e) => Math.abs(e.start_ms - press.down_ms) < 1);
-    const raf_ms = press.paint_ms === null ? null : round(press.paint_ms - press.down_ms);
-    const event_timing_ms = entry ? entry.duration_ms : null;
-    return {
-      key: press.key,
-      at_ms: round(press.down_ms),
-      gap_ms: previous ? round(press.down_ms - previous.down_ms) : null,
-      frame_ms: event_timing_ms ?? raf_ms,
-      event_timing_ms,
-      raf_ms,
-      changed: press.changed,
-    };
-  });
-  const figures = (list: PressSample[], pick: (s: PressSample) => number | null) =>
-    spread(list.flatMap((s) => (pick(s) === null ? [] : [pick(s)!])));
-  const moved = samples.filter((s) => s.changed !== false);
-  const keys = [...new Set(samples.map((s) => s.key))];
+/** Enter on a tile, the title page, a step back, the list again: only the Enter is measured. */
+function enter_and_back(open: OpenPage, back_to: RegExp, drawn?: string) {
   return {
-    presses: samples.length,
-    frame: figures(moved, (s) => s.frame_ms),
-    frame_all: figures(samples, (s) => s.frame_ms),
-    by_key: Object.fromEntries(
-      keys.map((key) => [
-        key,
-        figures(
-          moved.filter((s) => s.key === key),
-          (s) => s.frame_ms,
-        ),
-      ]),
-    ),
-    raf: figures(moved, (s) => s.raf_ms),
-    with_event_timing: samples.filter((s) => s.event_timing_ms !== null).length,
-    without_change: samples.length - moved.length,
-    samples,
+    key: 'Enter',
+    measured: true,
+    after: async () => {
+      await wait_for(open.page, hash_is(/^#\/video\//));
+      await sleep(300);
+      await open.page.evaluate('history.back()');
+      await wait_for(open.page, hash_is(back_to));
+      if (drawn) await wait_for(open.page, drawn);
+      await sleep(200);
+    },
   };
 }
 
-interface RoundTrips {
-  count: number;
-  to_title: Spread;
-  back_home: Spread;
+function repeat<T>(count: number, make: (index: number) => T): T[] {
+  return Array.from({ length: count }, (_, index) => make(index));
 }
 
-/**
- * Enter on the focused tile, wait for the title page, step back, wait for the home shelves. A trip's
- * figures run from the key (or the step back) until the route has changed and the last request it
- * caused has ended.
- */
-async function round_trips(open: OpenPage, count: number): Promise<RoundTrips> {
+async function home_keys(open: OpenPage, counts: Counts): Promise<ScreenFigures> {
+  await enter_shelves(open.page);
+  // Four Rights along a shelf, then a Down to the next one.
+  const moves = repeat(counts.presses_per_kind, () => [
+    ...repeat(4, () => ({ key: 'ArrowRight', measured: true })),
+    { key: 'ArrowDown', measured: true },
+  ]).flat();
+  const figures = await traced_presses(open, moves);
+  // Back to the first shelf and into Enter.
+  await open.page.evaluate(`window.router.replace('/homepage/shelves')`);
+  await sleep(500);
+  const enters = await traced_presses(
+    open,
+    repeat(counts.enters, () => enter_and_back(open, /^#\/homepage\/shelves/, FOCUSED_SHELF_DRAWN)),
+  );
+  return by_kind([...figures, ...enters]);
+}
+
+/** From the home page's shelves up to the top menu and into the search keyboard. */
+async function go_to_search_keyboard(page: Page): Promise<void> {
+  await page.evaluate(`window.router.replace('/topnav/homepage')`);
+  await wait_for(page, hash_is(/^#\/topnav\/homepage$/));
+  await sleep(300);
+  await press(page, 'ArrowLeft');
+  await wait_for(page, hash_is(/^#\/topnav\/search/));
+  await press(page, 'ArrowDown');
+  await wait_for(page, hash_is(/^#\/search\/keyboard/));
+  await wait_for(page, `!!document.querySelector('[data-view="ThumbnailGrid"] img')`);
+  await sleep(500);
+}
+
+async function search_keys(
+  open: OpenPage,
+  counts: Counts,
+): Promise<{ keyboard: ScreenFigures; grid: ScreenFigures }> {
   const { page } = open;
-  const to_title: number[] = [];
-  const back_home: number[] = [];
-  await enter_shelves(page);
-  const network = new NetworkWatch(page);
-  try {
-    for (let trip = 0; trip < count; trip++) {
-      let at = Date.now();
-      await page.keyboard.press('Enter');
-      await wait_for_hash(page, /^#\/video\//);
-      const title_at = Date.now();
-      to_title.push(Math.max(title_at, await network.quiet()) - at);
-      at = Date.now();
-      await page.evaluate('history.back()');
-      await wait_for_hash(page, /^#\/homepage\/shelves/);
-      await page.waitForFunction('window.__bench.focused_tile_image_shown()', undefined, {
-        timeout: ROUTE_TIMEOUT_MS,
-        polling: 50,
-      });
-      const home_at = Date.now();
-      back_home.push(Math.max(home_at, await network.quiet()) - at);
-      await sleep(PRESS_GAP_MS);
-    }
-  } finally {
-    network.stop();
+  await go_to_search_keyboard(page);
+  const n = counts.presses_per_kind;
+  // Right and Left along the first row, Down and Up between the rows.
+  const keyboard_moves = [
+    ...repeat(n, (i) => ({ key: i % 4 < 2 ? 'ArrowRight' : 'ArrowLeft', measured: i % 4 < 2 })),
+    ...repeat(n, (i) => ({ key: i % 2 === 0 ? 'ArrowDown' : 'ArrowUp', measured: i % 2 === 0 })),
+  ];
+  const keyboard = await traced_presses(open, keyboard_moves);
+  // Into the results: Right past the keyboard's last column.
+  for (let tries = 0; tries < 12; tries++) {
+    if ((await page.evaluate('location.hash')) === '#/search') break;
+    await press(page, 'ArrowRight');
   }
-  return { count, to_title: spread(to_title), back_home: spread(back_home) };
+  await wait_for(page, hash_is(/^#\/search$/), 2_000);
+  const grid_moves = [
+    ...repeat(n, (i) => ({ key: i % 4 < 2 ? 'ArrowRight' : 'ArrowLeft', measured: i % 4 < 2 })),
+    ...repeat(n, () => ({ key: 'ArrowDown', measured: true })),
+  ];
+  const grid = await traced_presses(open, grid_moves);
+  const grid_enters = await traced_presses(
+    open,
+    repeat(counts.enters, () => enter_and_back(open, /^#\/search$/)),
+  );
+  // Enter on the keyboard types the focused character.
+  await go_to_search_keyboard(page);
+  const typing = await traced_presses(
+    open,
+    repeat(Math.min(n, 8), () => ({ key: 'Enter', measured: true, after: () => sleep(400) })),
+  );
+  return { keyboard: by_kind([...keyboard, ...typing]), grid: by_kind([...grid, ...grid_enters]) };
 }
 
-interface RateReport {
-  rate: number;
-  cold_start: Outcome<ColdStart>;
-  keys: Outcome<KeyRun>;
-  round_trips: Outcome<RoundTrips>;
-  heap: {
-    after_start: Outcome<{ used_bytes: number; total_bytes: number }>;
-    after_keys: Outcome<{ used_bytes: number; total_bytes: number }>;
-    after_round_trips: Outcome<{ used_bytes: number; total_bytes: number }>;
-  };
+async function item_list_keys(
+  open: OpenPage,
+  counts: Counts,
+  series_nid: number,
+): Promise<Outcome<ScreenFigures>> {
+  const { page } = open;
+  await page.evaluate(`window.router.push('/video/${series_nid}')`);
+  await wait_for(page, hash_is(/^#\/video\//));
+  const built = await page
+    .waitForFunction(`!!document.querySelector(${JSON.stringify(SELECTORS.item_list)})`, undefined, {
+      timeout: 5_000,
+      polling: 100,
+    })
+    .then(
+      () => true,
+      () => false,
+    );
+  if (!built) return { skipped: 'the item list of a series is not built yet' };
+  await sleep(500);
+  const n = counts.presses_per_kind;
+  const moves = [
+    ...repeat(n, (i) => ({ key: i % 4 < 2 ? 'ArrowRight' : 'ArrowLeft', measured: i % 4 < 2 })),
+    ...repeat(n, (i) => ({ key: i % 2 === 0 ? 'ArrowDown' : 'ArrowUp', measured: i % 2 === 0 })),
+  ];
+  return by_kind(await traced_presses(open, moves));
+}
+
+interface KeyReport {
+  home: Outcome<ScreenFigures>;
+  search_keyboard: Outcome<ScreenFigures>;
+  grid: Outcome<ScreenFigures>;
+  item_list: Outcome<ScreenFigures>;
   page_errors: string[];
 }
 
-async function measure_rate(bench: Bench, rate: number, counts: typeof FULL): Promise<RateReport> {
-  console.log(`\nCPU throttling x${rate}`);
-  const cold = await attempt('cold start', () => cold_start(bench, rate, counts.cold_runs));
-  const open = await attempt('page', () => open_page(bench, rate));
-  if (failed(open)) {
-    const heap = { after_start: open, after_keys: open, after_round_trips: open };
-    return { rate, cold_start: cold, keys: open, round_trips: open, heap, page_errors: [] };
-  }
+async function key_runs(bench: Bench, rate: number, counts: Counts, series_nid: number): Promise<KeyReport> {
+  const open = await open_page(bench, rate);
   try {
-    const loaded = await attempt('home page', async () => {
-      await open.page.goto(bench.backend.url + '/', { waitUntil: 'commit' });
-      return { ready_ms: await wait_for_ready(open.page, COLD_START_TIMEOUT_MS) };
-    });
-    const after_start = await attempt('heap', () => heap(open.cdp));
-    const not_loaded = failed(loaded) ? loaded : null;
-    const keys = not_loaded ?? (await attempt('key run', () => key_run(open, counts.presses)));
-    const after_keys = await attempt('heap', () => heap(open.cdp));
-    const trips = not_loaded ?? (await attempt('round trips', () => round_trips(open, counts.round_trips)));
-    const after_round_trips = await attempt('heap', () => heap(open.cdp));
+    await load_home(open);
+    await sleep(1000);
+    const home = await attempt('home keys', () => home_keys(open, counts));
+    const search = await attempt('search keys', () => search_keys(open, counts));
+    const item_list = await attempt('item list keys', () => item_list_keys(open, counts, series_nid));
+    return {
+      home,
+      search_keyboard: usable(search) ? search.keyboard : search,
+      grid: usable(search) ? search.grid : search,
+      item_list,
+      page_errors: open.errors.slice(0, 20),
+    };
+  } finally {
+    await open.close();
+  }
+}
+
+interface HeapReport {
+  rate: number;
+  round_trips: number;
+  after_warm_up: { used_bytes: number; nodes: number; listeners: number; documents: number };
+  after_round_trips: { used_bytes: number; nodes: number; listeners: number; documents: number };
+  growth_bytes: number;
+  trip: Spread;
+}
+
+/** Home (a film focused) -> Enter -> title page -> Enter on Play -> playing -> back -> back -> home. */
+async function round_trip(page: Page): Promise<number> {
+  const at = Date.now();
+  await press(page, 'Enter');
+  await wait_for(page, hash_is(/^#\/video\//));
+  await wait_for(page, `!!document.querySelector(${JSON.stringify(SELECTORS.film_page)})`);
+  await sleep(300);
+  await press(page, 'Enter');
+  await wait_for(page, hash_is(/^#\/video_player|^#\/player/), 20_000).catch(async () => {
+    const hash = (await page.evaluate('location.hash')) as string;
+    throw new Error(`the player did not open (at ${hash})`);
+  });
+  await wait_for(page, `!!document.querySelector(${JSON.stringify(SELECTORS.player)})`);
+  await wait_for(page, `!document.querySelector(${JSON.stringify(SELECTORS.player_spinner)})`, 20_000);
+  await sleep(300);
+  await page.evaluate('history.back()');
+  await wait_for(page, `!!document.querySelector(${JSON.stringify(SELECTORS.film_page)})`);
+  await sleep(300);
+  await page.evaluate('history.back()');
+  await wait_for(page, hash_is(/^#\/homepage\/shelves/));
+  await wait_for(page, FOCUSED_SHELF_DRAWN);
+  await sleep(200);
+  return Date.now() - at;
+}
+
+async function heap_run(bench: Bench, rate: number, trips: number): Promise<HeapReport> {
+  const open = await open_page(bench, rate);
+  try {
+    await load_home(open);
+    await enter_shelves(open.page);
+    await round_trip(open.page);
+    const after_warm_up = await heap(open.cdp);
+    const times: number[] = [];
+    for (let trip = 0; trip < trips; trip++) times.push(await round_trip(open.page));
+    const after_round_trips = await heap(open.cdp);
     return {
       rate,
-      cold_start: cold,
-      keys,
       round_trips: trips,
-      heap: { after_start, after_keys, after_round_trips },
-      page_errors: open.errors.slice(0, 20),
+      after_warm_up,
+      after_round_trips,
+      growth_bytes: after_round_trips.used_bytes - after_warm_up.used_bytes,
+      trip: spread(times),
     };
   } finally {
     await open.close();
@@ -674,159 +773,314 @@ async function measure_rate(bench: Bench, rate: number, counts: typeof FULL): Pr
 // ---------------------------------------------------------------------------------------------
 // Report
 
+interface RateReport {
+  rate: number;
+  cold_start?: Outcome<ColdStart>;
+  keys?: Outcome<KeyReport>;
+}
+
+interface Result {
+  version: 2;
+  started_at: string;
+  options: Record<string, unknown>;
+  environment: Record<string, unknown>;
+  size?: Outcome<SizeReport>;
+  rates: RateReport[];
+  heap?: Outcome<HeapReport>;
+}
+
 function table(rows: string[][]): string {
-  const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
+  const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => (row[column] ?? '').length)));
   return rows
     .map((row) =>
       row
-        .map((cell, column) => (column === 0 ? cell.padEnd(widths[column]) : cell.padStart(widths[column])))
+        .map((cell = '', column) =>
+          column === 0 ? cell.padEnd(widths[column]) : cell.padStart(widths[column]),
+        )
         .join('  '),
     )
     .join('\n');
 }
 
-const ms = (value: number | null | undefined) =>
-  value === null || value === undefined ? '-' : `${value} ms`;
 const kb = (bytes: number | undefined) => (bytes === undefined ? '-' : `${(bytes / 1024).toFixed(1)} kB`);
 const mb = (bytes: number | undefined) =>
   bytes === undefined ? '-' : `${(bytes / 1024 / 1024).toFixed(2)} MB`;
+const ms = (value: number | null | undefined) => (value === null || value === undefined ? '-' : `${value}`);
+const med = (s: Spread | undefined) =>
+  s === undefined || s.median === null ? '-' : `${s.median} [${s.p10}-${s.p90}]`;
 
-function summary(size: Outcome<SizeReport>, rates: RateReport[]): string {
+function summary(result: Result): string {
   const lines: string[] = [];
-  if (failed(size)) lines.push(`size: failed: ${size.error}`);
-  else {
-    const lazy = size.largest_lazy_chunk;
-    lines.push(
-      table([
-        ['size', 'raw', 'gzip', 'brotli'],
-        [
-          `first load (${size.first_load.files.length} files)`,
-          kb(size.first_load.raw_bytes),
-          kb(size.first_load.gzip_bytes),
-          kb(size.first_load.brotli_bytes),
-        ],
-        [
-          `largest lazy: ${lazy?.file ?? 'none'}`,
-          kb(lazy?.raw_bytes),
-          kb(lazy?.gzip_bytes),
-          kb(lazy?.brotli_bytes),
-        ],
-        [
-          `all lazy (${size.lazy_chunks.count} chunks)`,
-          kb(size.lazy_chunks.raw_bytes),
-          kb(size.lazy_chunks.gzip_bytes),
-          kb(size.lazy_chunks.brotli_bytes),
-        ],
-      ]),
-    );
+  const { size } = result;
+  if (size !== undefined) {
+    if (!usable(size)) lines.push(`size: ${'error' in size ? size.error : size.skipped}`);
+    else {
+      lines.push(
+        table([
+          ['first load (gzip)', 'lib.js', 'app', 'app.css', 'total'],
+          [
+            'browser build',
+            ...size.browser_build.files.map((f) => kb(f.gzip_bytes)),
+            kb(size.browser_build.gzip_bytes),
+          ],
+          ...Object.entries(size.release).map(([platform, load]) => [
+            `release, ${platform}`,
+            ...load.files.map((f) => kb(f.gzip_bytes)),
+            kb(load.gzip_bytes),
+          ]),
+        ]),
+        `inline loader ${kb(size.loader_inline.gzip_bytes)}; ${size.lazy_chunks.count} lazy chunks ${kb(size.lazy_chunks.gzip_bytes)}, largest ${size.lazy_chunks.largest?.file ?? '-'} ${kb(size.lazy_chunks.largest?.gzip_bytes)}`,
+      );
+    }
   }
-  const cell = <T>(outcome: Outcome<T>, show: (value: T) => string) =>
-    failed(outcome) ? 'failed' : show(outcome);
-  const rows: string[][] = [['', ...rates.map((r) => `CPU x${r.rate}`)]];
-  const row = (name: string, show: (r: RateReport) => string) => rows.push([name, ...rates.map(show)]);
-  row('cold start median', (r) => cell(r.cold_start, (c) => ms(c.ready.median_ms)));
-  row('cold start p90', (r) => cell(r.cold_start, (c) => ms(c.ready.p90_ms)));
-  row('first contentful paint median', (r) => cell(r.cold_start, (c) => ms(c.fcp.median_ms)));
-  row('key to frame median', (r) => cell(r.keys, (k) => ms(k.frame.median_ms)));
-  row('key to frame p95', (r) => cell(r.keys, (k) => ms(k.frame.p95_ms)));
-  row('key to frame max', (r) => cell(r.keys, (k) => ms(k.frame.max_ms)));
-  row('presses that changed nothing', (r) => cell(r.keys, (k) => `${k.without_change}/${k.presses}`));
-  row('heap after start', (r) => cell(r.heap.after_start, (h) => mb(h.used_bytes)));
-  row('heap after keys', (r) => cell(r.heap.after_keys, (h) => mb(h.used_bytes)));
-  row('heap after round trips', (r) => cell(r.heap.after_round_trips, (h) => mb(h.used_bytes)));
-  row('round trip: title page median', (r) => cell(r.round_trips, (t) => ms(t.to_title.median_ms)));
-  row('round trip: back home median', (r) => cell(r.round_trips, (t) => ms(t.back_home.median_ms)));
-  if (rates.length) {
-    lines.push('', table(rows));
-    lines.push(
-      `(${LATENCY_MS} ms on every backend answer; key figures over the presses that changed the page,`,
-      ' from Event Timing, else from a stamp after the next animation frame)',
-    );
+  const rows: string[][] = [['ms, median [p10-p90]', ...result.rates.map((r) => `CPU x${r.rate}`)]];
+  const row = (name: string, show: (r: RateReport) => string) => rows.push([name, ...result.rates.map(show)]);
+  row('cold start to home drawn', (r) => (usable(r.cold_start) ? med(r.cold_start.ready) : '-'));
+  row('  handshake sent at', (r) => (usable(r.cold_start) ? med(r.cold_start.handshake_start) : '-'));
+  for (const screen of ['home', 'search_keyboard', 'grid', 'item_list'] as const) {
+    for (const key of ['Right', 'Down', 'Enter']) {
+      const figures = (r: RateReport) => {
+        if (!usable(r.keys)) return undefined;
+        const of_screen = r.keys[screen];
+        return usable(of_screen) ? of_screen[key] : undefined;
+      };
+      if (!result.rates.some((r) => figures(r) !== undefined)) continue;
+      row(`${screen} ${key}: main thread`, (r) => med(figures(r)?.main_thread));
+      row(`${screen} ${key}: event timing p95`, (r) => ms(figures(r)?.event_timing.p95));
+    }
+    const skipped = result.rates
+      .map((r) => (usable(r.keys) ? r.keys[screen] : undefined))
+      .find((o) => o && 'skipped' in o);
+    if (skipped && 'skipped' in skipped) lines.push(`${screen}: ${skipped.skipped}`);
   }
+  if (result.rates.length) lines.push('', table(rows));
+  const h = result.heap;
+  if (h !== undefined) {
+    if (usable(h))
+      lines.push(
+        '',
+        `heap at CPU x${h.rate} over ${h.round_trips} round trips: ${mb(h.after_warm_up.used_bytes)} -> ${mb(h.after_round_trips.used_bytes)} (growth ${kb(h.growth_bytes)}); nodes ${h.after_warm_up.nodes} -> ${h.after_round_trips.nodes}; listeners ${h.after_warm_up.listeners} -> ${h.after_round_trips.listeners}; trip ${med(h.trip)} ms`,
+      );
+    else lines.push('', `heap: ${'error' in h ? h.error : h.skipped}`);
+  }
+  lines.push('', 'targets:', targets(result));
+  lines.push(
+    `(${LATENCY_MS} ms on every answer, preflights included; main thread = task time from the keydown to the end of the next commit)`,
+  );
   return lines.join('\n');
+}
+
+function targets(result: Result): string {
+  const rows: string[][] = [['target', 'wanted', 'measured', '']];
+  const verdict = (ok: boolean | undefined) => (ok === undefined ? '?' : ok ? 'met' : 'NOT MET');
+  const cold = result.rates.find((r) => r.rate === TARGETS.cold_start_ms.rate)?.cold_start;
+  const cold_ms = usable(cold) ? cold.ready.median : null;
+  rows.push([
+    `cold start, CPU x${TARGETS.cold_start_ms.rate}, median`,
+    `<= ${TARGETS.cold_start_ms.median} ms`,
+    ms(cold_ms),
+    verdict(cold_ms === null ? undefined : cold_ms <= TARGETS.cold_start_ms.median),
+  ]);
+  if (usable(result.size)) {
+    const worst = result.size.release_worst;
+    rows.push([
+      `first load, gzip (release, ${worst.platform})`,
+      `<= ${kb(TARGETS.first_load_gzip_bytes)}`,
+      kb(worst.gzip_bytes),
+      verdict(worst.gzip_bytes <= TARGETS.first_load_gzip_bytes),
+    ]);
+  }
+  const keys = result.rates.find((r) => r.rate === TARGETS.press_main_thread_ms.rate)?.keys;
+  if (usable(keys)) {
+    for (const screen of ['home', 'search_keyboard', 'grid', 'item_list'] as const) {
+      const figures = keys[screen];
+      if (!usable(figures)) continue;
+      for (const [key, f] of Object.entries(figures)) {
+        rows.push([
+          `${screen} ${key}, main thread, CPU x4, median`,
+          `<= ${TARGETS.press_main_thread_ms.median} ms`,
+          ms(f.main_thread.median),
+          verdict(
+            f.main_thread.median === null
+              ? undefined
+              : f.main_thread.median <= TARGETS.press_main_thread_ms.median,
+          ),
+        ]);
+        rows.push([
+          `${screen} ${key}, event timing, CPU x4, p95`,
+          `<= ${TARGETS.press_event_timing_ms.p95} ms`,
+          ms(f.event_timing.p95),
+          verdict(
+            f.event_timing.p95 === null ? undefined : f.event_timing.p95 <= TARGETS.press_event_timing_ms.p95,
+          ),
+        ]);
+      }
+    }
+  }
+  const h = result.heap;
+  if (usable(h)) {
+    const constant =
+      h.after_round_trips.nodes <= h.after_warm_up.nodes &&
+      h.after_round_trips.listeners <= h.after_warm_up.listeners;
+    rows.push([
+      `heap growth over ${h.round_trips} round trips`,
+      `<= ${kb(TARGETS.heap_growth_bytes)}, nodes and listeners constant`,
+      `${kb(h.growth_bytes)}, nodes ${h.after_round_trips.nodes - h.after_warm_up.nodes >= 0 ? '+' : ''}${h.after_round_trips.nodes - h.after_warm_up.nodes}, listeners ${h.after_round_trips.listeners - h.after_warm_up.listeners >= 0 ? '+' : ''}${h.after_round_trips.listeners - h.after_warm_up.listeners}`,
+      verdict(h.growth_bytes <= TARGETS.heap_growth_bytes && constant),
+    ]);
+  }
+  return table(rows);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Comparing two runs
+
+/** Every figure of a result, by its path: medians and p95s of spreads, byte counts. */
+function figures_of(value: unknown, path = '', out = new Map<string, number>()): Map<string, number> {
+  if (typeof value !== 'object' || value === null) return out;
+  if (Array.isArray(value)) {
+    // Rates are told apart by their rate, not their place; single runs are not compared.
+    for (const item of value) {
+      if (typeof item === 'object' && item !== null && 'rate' in item)
+        figures_of(item, `${path}x${String((item as { rate: unknown }).rate)}.`, out);
+    }
+    return out;
+  }
+  const record = value as Record<string, unknown>;
+  if ('median' in record && 'count' in record) {
+    for (const key of ['median', 'p95'] as const)
+      if (typeof record[key] === 'number') out.set(`${path.slice(0, -1)} ${key}`, record[key]);
+    return out;
+  }
+  for (const [key, inner] of Object.entries(record)) {
+    if (key === 'options' || key === 'environment' || key === 'runs' || key === 'files') continue;
+    if (typeof inner === 'number' && /bytes$|^nodes$|^listeners$/.test(key)) out.set(path + key, inner);
+    else figures_of(inner, `${path}${key}.`, out);
+  }
+  return out;
+}
+
+function compare(a_file: string, b_file: string): void {
+  const a = figures_of(JSON.parse(readFileSync(a_file, 'utf8')));
+  const b = figures_of(JSON.parse(readFileSync(b_file, 'utf8')));
+  const rows: string[][] = [['figure', 'A', 'B', 'B/A']];
+  for (const [path, before] of a) {
+    const after = b.get(path);
+    if (after === undefined) continue;
+    rows.push([path, String(before), String(after), before === 0 ? '-' : (after / before).toFixed(2)]);
+  }
+  console.log(`A: ${a_file}\nB: ${b_file}\n`);
+  console.log(table(rows));
 }
 
 // ---------------------------------------------------------------------------------------------
 
-function build_client(): void {
-  console.log('Building the browser e2e client into dist-e2e/browser');
-  const result = spawnSync(
-    process.execPath,
-    ['scripts/build.mjs', '--mode', 'e2e', '--platform', 'Browser', '--out', 'dist-e2e/browser'],
-    { cwd: root, stdio: 'inherit' },
-  );
-  if (result.status !== 0) throw new Error(`the build failed (exit ${result.status ?? result.signal})`);
+async function build(): Promise<void> {
+  console.log(`Building the browser release client for the bench into ${relative(root, client_dir)}`);
+  await build_client({ mode: 'browser', env: BENCH_ENV, out: client_dir, root });
 }
 
 function parse_rates(text: string): number[] {
   const rates = text.split(',').map((part) => Number(part.trim()));
   if (rates.length === 0 || rates.some((rate) => !Number.isFinite(rate) || rate < 1))
-    throw new Error(`--rates takes numbers of at least 1, as "4,10"; got "${text}"`);
+    throw new Error(`--rates takes numbers of at least 1, as "4,6,10"; got "${text}"`);
   return rates;
 }
 
 async function main(): Promise<void> {
-  const { values } = parseArgs({
+  const { values, positionals } = parseArgs({
+    allowPositionals: true,
     options: {
       quick: { type: 'boolean', default: false },
-      rates: { type: 'string', default: '4,10' },
+      rates: { type: 'string', default: '4,6,10' },
       'reuse-build': { type: 'boolean', default: false },
+      only: { type: 'string', default: 'size,cold,keys,heap' },
+      'cold-runs': { type: 'string' },
+      'round-trips': { type: 'string' },
+      compare: { type: 'boolean', default: false },
+      out: { type: 'string' },
       help: { type: 'boolean', default: false },
     },
   });
   if (values.help) {
-    console.log('npm run bench -- [--quick] [--rates 4,10] [--reuse-build]');
+    console.log(
+      'npm run bench -- [--quick] [--rates 4,6,10] [--reuse-build] [--only size,cold,keys,heap] [--cold-runs N] [--round-trips N] [--out FILE]\n' +
+        'npm run bench -- --compare A.json B.json',
+    );
+    return;
+  }
+  if (values.compare) {
+    if (positionals.length !== 2) throw new Error('--compare takes two result files');
+    compare(positionals[0], positionals[1]);
     return;
   }
   const rates = parse_rates(values.rates);
-  const counts = values.quick ? QUICK : FULL;
+  const only = new Set(values.only.split(',').map((part) => part.trim()));
+  const counts: Counts = { ...(values.quick ? QUICK : FULL) };
+  if (values['cold-runs']) counts.cold_runs = Number(values['cold-runs']);
+  if (values['round-trips']) counts.round_trips = Number(values['round-trips']);
   const started_at = new Date();
 
   if (values['reuse-build']) {
     if (!existsSync(join(client_dir, 'index.html')))
-      throw new Error('--reuse-build: dist-e2e/browser has no build; run without the flag first');
-  } else build_client();
+      throw new Error('--reuse-build: dist-bench/browser has no build; run without the flag first');
+  } else await build();
 
-  const size = await attempt('size', async () => measure_size(client_dir));
+  const catalogue = generate_catalogue(DEFAULT_SEED);
+  const series_nid = catalogue.series[0];
+  // The first home shelf starts with a film, which the heap's round trips play.
+  const first_shelf = shelf_items(catalogue, catalogue.home_shelves[0], 0, 1);
+  if (first_shelf[0] === undefined || !catalogue.films.includes(first_shelf[0].nid))
+    throw new Error('the first home shelf no longer starts with a film: adjust the round trips');
+
+  const result: Result = {
+    version: 2,
+    started_at: started_at.toISOString(),
+    options: {
+      quick: values.quick,
+      rates,
+      only: [...only],
+      latency_ms: LATENCY_MS,
+      press_gap_ms: PRESS_GAP_MS,
+      ...counts,
+      targets: TARGETS,
+    },
+    environment: { node: process.version, cpu: cpus()[0]?.model ?? 'unknown', cpu_count: cpus().length },
+    rates: [],
+  };
+  if (only.has('size')) {
+    console.log('size');
+    result.size = await attempt('size', measure_size);
+  }
   const bench = await start();
-  const reports: RateReport[] = [];
+  result.environment.chromium = bench.browser.version();
   try {
-    for (const rate of rates) reports.push(await measure_rate(bench, rate, counts));
-    const result = {
-      version: 1,
-      started_at: started_at.toISOString(),
-      finished_at: new Date().toISOString(),
-      options: {
-        quick: values.quick,
-        rates,
-        reused_build: values['reuse-build'],
-        latency_ms: LATENCY_MS,
-        press_gap_ms: PRESS_GAP_MS,
-        key_pattern: KEY_PATTERN,
-        selectors: SELECTORS,
-        ...counts,
-      },
-      environment: {
-        node: process.version,
-        chromium: bench.browser.version(),
-        cpu: cpus()[0]?.model ?? 'unknown',
-        cpu_count: cpus().length,
-        platform: process.platform,
-      },
-      size,
-      rates: reports,
-    };
-    mkdirSync(results_dir, { recursive: true });
-    const file = join(results_dir, `bench-${started_at.toISOString().replace(/[:.]/g, '-')}.json`);
-    writeFileSync(file, JSON.stringify(result, null, 2) + '\n');
-    console.log('\n' + summary(size, reports));
-    console.log(`\nWrote ${relative(root, file)}`);
+    for (const rate of rates) {
+      console.log(`CPU x${rate}`);
+      const report: RateReport = { rate };
+      if (only.has('cold'))
+        report.cold_start = await attempt('cold start', () => cold_start(bench, rate, counts.cold_runs));
+      if (only.has('keys'))
+        report.keys = await attempt('keys', () => key_runs(bench, rate, counts, series_nid));
+      result.rates.push(report);
+    }
+    if (only.has('heap')) {
+      const rate = rates[0];
+      console.log(`heap, CPU x${rate}`);
+      result.heap = await attempt('heap', () => heap_run(bench, rate, counts.round_trips));
+    }
   } finally {
     await bench.close();
   }
+  mkdirSync(results_dir, { recursive: true });
+  const file =
+    values.out ?? join(results_dir, `bench-${started_at.toISOString().replace(/[:.]/g, '-')}.json`);
+  writeFileSync(file, JSON.stringify(result, null, 2) + '\n');
+  console.log('\n' + summary(result));
+  console.log(`\nWrote ${relative(root, file)}`);
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
+  console.error(error instanceof Error ? error.stack : error);
   process.exit(1);
 });

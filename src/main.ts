@@ -2,6 +2,8 @@
  * The entry: prepares the page and mounts the root view. The page has loaded the device bridge
  * and the loader before this runs.
  */
+// First of all: the handshake's request, so that it travels while the rest is set up.
+import '@/startup_request';
 import { createApp, type App } from 'vue';
 import '@/assets/styles/theme.css';
 import LumenoApp from '@/App.vue';
@@ -9,11 +11,40 @@ import Spinner from '@/components/Spinner.vue';
 import { current_platform, Platform } from '@/controller/platforms';
 import { router } from '@/router';
 import { publish_store_and_router, store } from '@/store';
+import { typed_store } from '@/store/typed';
 import { install_crash_reports, report_root_view_error } from '@/utils/crash_reports';
 import SplashScreen from '@/views/SplashScreen.vue';
 
 /** The page element that the root view takes the place of. */
 const MOUNT_ELEMENT_ID = 'app';
+
+/**
+ * The crash-report client loads once start-up has completed and the page is idle, or this long after
+ * start at the latest, unless a report comes first: its code is not needed to draw the home page, and
+ * would only compete with it.
+ */
+const CRASH_CLIENT_DELAY_MS = 4000;
+
+/** Settles once start-up has completed (the client is initialised). */
+function startup_completed(): Promise<void> {
+  const typed = typed_store(store);
+  return new Promise((resolve) => {
+    try {
+      if (typed.get('is_initialized')) return resolve();
+      const stop = store.watch(
+        () => typed.get('is_initialized'),
+        (initialized) => {
+          if (!initialized) return;
+          stop();
+          resolve();
+        },
+      );
+    } catch {
+      // A store that cannot be watched: the client loads at once.
+      resolve();
+    }
+  });
+}
 
 /** The device pixel ratio assumed when the device gives none (or 0). */
 const DEFAULT_PIXEL_RATIO = 2;
@@ -50,7 +81,11 @@ export function main(): void {
   // that must be given up is abandoned by its owner rather than cancelled through the promise.
 
   const app = createApp(LumenoApp);
-  install_crash_reports(app, { store });
+  void install_crash_reports(app, {
+    store,
+    load_after_ms: CRASH_CLIENT_DELAY_MS,
+    load_when: startup_completed(),
+  });
 
   // The global names that every view uses for these two.
   app.component('spinner', Spinner);

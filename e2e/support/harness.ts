@@ -101,11 +101,12 @@ export interface Chromium {
 }
 
 /** Launches the Chromium of CHROMIUM_PATH headless, with its own throwaway HOME, config and cache folders. */
-export async function launch_chromium(home_prefix = 'lumeno-e2e-'): Promise<Chromium> {
+export async function launch_chromium(home_prefix = 'lumeno-e2e-', args: string[] = []): Promise<Chromium> {
   const home = mkdtempSync(join(tmpdir(), home_prefix));
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     headless: true,
+    args,
     // The sandbox cannot start as root; everywhere else keep it on.
     chromiumSandbox: process.getuid?.() !== 0,
     env: {

@@ -23,8 +23,22 @@ import { SCRIPT_TARGET, STYLE_TARGET } from './targets.mjs';
 const here = dirname(fileURLToPath(import.meta.url));
 export const project_root = join(here, '..', '..');
 
-/** The third-party packages of the library code (and their subpaths). Lazily loaded ones stay out. */
-export const LIBRARY_PACKAGES = ['vue', 'vuex', 'vue-router', 'axios', 'zod', '@sentry/browser'];
+/**
+ * The third-party packages of the library code (and their subpaths). Lazily loaded ones stay out: they
+ * travel in the chunks that import them (the crash-report client, the web player, the description
+ * sanitiser).
+ */
+export const LIBRARY_PACKAGES = ['vue', 'vuex', 'vue-router', 'axios', 'zod'];
+
+/**
+ * Vue's compile-time flags of every build: no options API (every view is a `<script setup>` component),
+ * no devtools hooks and no hydration-mismatch details in release code.
+ */
+export const VUE_FLAGS = {
+  __VUE_OPTIONS_API__: 'false',
+  __VUE_PROD_DEVTOOLS__: 'false',
+  __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+};
 
 /**
  * Run first in the library code (before any package or application module): the standard functions
@@ -183,6 +197,7 @@ export function merge_names(into, from) {
 export function app_build_options(per_module, root = project_root) {
   return {
     plugins: [library_imports_plugin(per_module)],
+    define: VUE_FLAGS,
     build: {
       write: false,
       target: SCRIPT_TARGET,
@@ -522,7 +537,8 @@ export async function build_library(names, { mode, root = project_root } = {}) {
     configFile: false,
     envDir: false,
     logLevel: 'warn',
-    // The plugin sets Vue's compile-time flags exactly as in the application build.
+    // The plugin sets Vue's compile-time flags to these, exactly as in the application build.
+    define: VUE_FLAGS,
     plugins: [
       vue(),
       {

@@ -26,6 +26,7 @@ import type { RootActions, RootGetters, RootMutations, RootState } from '@/store
 import { log_breadcrumb } from '@/utils/breadcrumbs';
 import { report_error } from '@/utils/crash_reports';
 import { wait_for_address } from '@/utils/helper';
+import { preload_first_row } from '@/utils/preload_images';
 
 export type { RootState } from '@/store/types';
 
@@ -135,6 +136,7 @@ export const root_actions = store_actions<RootState, RootActions>({
         commit('main_categories/set_browse_categories_failed', true);
         return;
       }
+      preload_first_row(display);
       await dispatch('main_categories/init_main_category', {
         category: get('main_categories/homepage'),
         subcategories: display.roku_horizontal_categories,

@@ -1,144 +1,28 @@
 /**
- * Crash reports: the configuration of the crash-report client, `report_error` with the user's
- * context, and the page-wide hooks that send every unexpected error to it.
+ * Crash reports: `report_error` with the user's context, and the page-wide hooks that send every
+ * unexpected error to the crash-report service.
  *
- * Reports and breadcrumbs never carry the session token, a password or the parental PIN: every
- * breadcrumb and every report passes through `scrub_value` before it leaves the page.
+ * The crash-report client (`crash_client.ts`, with its configuration and the scrubbing of secrets) is
+ * not part of the first load: it loads a moment after start-up, or at once when a report is raised
+ * first. Until then reports and breadcrumbs wait in the trail (`breadcrumbs.ts`) and go out in order
+ * once it is there, each report with the context of the moment it was raised; errors that escape every
+ * handler wait there too. Requests of the page's HTTP layer leave their breadcrumbs meanwhile.
  */
-import {
-  breadcrumbsIntegration,
-  captureException,
-  globalHandlersIntegration,
-  init,
-  setUser,
-  type Breadcrumb,
-  type BrowserOptions,
-  type ErrorEvent,
-  type User as ReportUser,
-} from '@sentry/browser';
 import type { AppConfig, ComponentPublicInstance } from 'vue';
 import { config } from '@/config';
-import { current_platform } from '@/controller/platforms';
-import { app_settings } from '@/controller/settings_utils';
-import { log_breadcrumb } from '@/utils/breadcrumbs';
-
-// Scrubbing
-
-/** What stands in place of a secret. */
-const FILTERED = '[Filtered]';
-
-/** The settings key under which the session token is kept. */
-const STORED_TOKEN_KEY = 'token';
-
-/** Tokens shorter than this are not searched for inside texts: they would match harmless text. */
-const MIN_TOKEN_LENGTH = 8;
-
-/** Nesting deeper than this is not walked: such a value is replaced as a whole. */
-const MAX_SCRUB_DEPTH = 24;
-
-/**
- * True for the names of values that must never be reported: the "Authorization" header, tokens of
- * any kind, passwords (the sign-in body calls it "pass") and the parental PIN.
- */
-function is_secret_key(key: string): boolean {
-  const name = key.toLowerCase();
-  return (
-    name === 'authorization' ||
-    name === 'pass' ||
-    name === 'pin' ||
-    name.endsWith('_pin') ||
-    name.includes('token') ||
-    name.includes('password') ||
-    name.includes('passwd')
-  );
-}
-
-function decoded(name: string): string {
-  try {
-    return decodeURIComponent(name.replace(/\+/g, ' '));
-  } catch {
-    return name;
-  }
-}
-
-const BEARER = /\b(Bearer)\s+[^\s"',;]+/gi;
-/** A `name=value` pair of a query, a fragment's query or a form body. */
-const QUERY_PAIR = /(^|[?&#;])([^=&?#;\s"]+)=([^&#;\s"]*)/g;
-/** A `"name": value` pair of a JSON text, for a body kept as text. */
-const JSON_PAIR = /"((?:[^"\\]|\\.)*)"(\s*:\s*)("(?:[^"\\]|\\.)*"|-?\d[\d.eE+-]*|true|false|null)/g;
-
-function stored_token(): string | undefined {
-  try {
-    const token = app_settings.get<unknown>(STORED_TOKEN_KEY);
-    return typeof token === 'string' && token.length >= MIN_TOKEN_LENGTH ? token : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-/**
- * The text with its secrets replaced: bearer credentials, secret query and form pairs, secret pairs of
- * a JSON text, and the session token itself wherever it appears.
- */
-function scrub_text(text: string, token: string | undefined = stored_token()): string {
-  let out = text.replace(BEARER, `$1 ${FILTERED}`);
-  out = out.replace(QUERY_PAIR, (pair: string, lead: string, name: string) =>
-    is_secret_key(decoded(name)) ? `${lead}${name}=${FILTERED}` : pair,
-  );
-  out = out.replace(JSON_PAIR, (pair: string, name: string, colon: string) =>
-    is_secret_key(name) ? `"${name}"${colon}"${FILTERED}"` : pair,
-  );
-  if (token !== undefined && out.includes(token)) out = out.split(token).join(FILTERED);
-  return out;
-}
-
-function is_plain(value: object): boolean {
-  const proto = Object.getPrototypeOf(value) as unknown;
-  return proto === Object.prototype || proto === null;
-}
-
-/** Keys of a report that are never sent (the client's own bookkeeping); they are left untouched. */
-const UNSENT_KEYS = new Set(['sdkProcessingMetadata']);
-
-function scrub_inner(value: unknown, token: string | undefined, depth: number): unknown {
-  if (typeof value === 'string') return scrub_text(value, token);
-  if (typeof value !== 'object' || value === null) return value;
-  if (depth > MAX_SCRUB_DEPTH) return FILTERED;
-  if (Array.isArray(value)) return value.map((item) => scrub_inner(item, token, depth + 1));
-  if (!is_plain(value)) return value;
-  const out: Record<string, unknown> = {};
-  for (const [key, inner] of Object.entries(value)) {
-    if (UNSENT_KEYS.has(key)) out[key] = inner;
-    else out[key] = is_secret_key(key) ? FILTERED : scrub_inner(inner, token, depth + 1);
-  }
-  return out;
-}
-
-/** A copy of a report or breadcrumb with the values of secret keys and the secrets inside texts replaced. */
-function scrub_value<T>(value: T, token: string | undefined = stored_token()): T {
-  return scrub_inner(value, token, 0) as T;
-}
-
-function scrub_event(event: ErrorEvent): ErrorEvent {
-  return scrub_value(event);
-}
-
-function scrub_breadcrumb(breadcrumb: Breadcrumb): Breadcrumb {
-  return scrub_value(breadcrumb);
-}
-
-// Configuration
+import {
+  add_breadcrumb,
+  hand_over_trail,
+  log_breadcrumb,
+  take_back_trail,
+  trail_is_waiting,
+  wait_with_report,
+} from '@/utils/breadcrumbs';
+import type { CrashClient, CrashClientSetup } from '@/utils/crash_client';
+import { observe_requests } from '@/utils/http_utils';
 
 /** The crash-report service's product name, as support staff know it. */
 export const crash_report_product = 'Sentry';
-
-type Integration = Exclude<
-  BrowserOptions['integrations'],
-  undefined | ((...args: never[]) => unknown)
->[number];
-
-/** The client's own handlers, replaced by ours or switched off. */
-const REPLACED_INTEGRATIONS = new Set(['Breadcrumbs', 'GlobalHandlers', 'Console']);
 
 /**
  * An error raised on purpose to check that reports reach the service. Each one is sent, also right
@@ -146,47 +30,11 @@ const REPLACED_INTEGRATIONS = new Set(['Breadcrumbs', 'GlobalHandlers', 'Console
  */
 export class TestReportError extends Error {}
 
-/** The client's duplicate filter, passing every `TestReportError` by. */
-function letting_test_errors_through(dedupe: Integration): Integration {
-  const inner = dedupe.processEvent?.bind(dedupe);
-  if (inner === undefined) return dedupe;
-  return {
-    ...dedupe,
-    processEvent: (event, hint, client) =>
-      hint.originalException instanceof TestReportError ? event : inner(event, hint, client),
-  };
+/** The user context of a report: the library domain and the user id. */
+export interface ReportUser {
+  domain_stem?: unknown;
+  uid?: unknown;
 }
-
-function crash_report_integrations(defaults: Integration[]): Integration[] {
-  return [
-    ...defaults
-      .filter((integration) => !REPLACED_INTEGRATIONS.has(integration.name))
-      .map((integration) =>
-        integration.name === 'Dedupe' ? letting_test_errors_through(integration) : integration,
-      ),
-    // Requests, user-interface events, address changes and the client's own reports; the console is
-    // left out (its breadcrumbs come from `log_breadcrumb`).
-    breadcrumbsIntegration({ xhr: true, fetch: true, dom: true, history: true, sentry: true }),
-    // Errors that escape every handler are reported by the client; unhandled rejections by our hook.
-    globalHandlersIntegration({ onerror: true, onunhandledrejection: false }),
-  ];
-}
-
-/** The crash-report client's configuration; the endpoint is handed over beside it. */
-export const crash_report_options: BrowserOptions = {
-  environment: config.environment,
-  release: config.version,
-  initialScope: {
-    tags: {
-      platform: current_platform,
-      app_version: config.version,
-      build_version: String(config.build),
-    },
-  },
-  integrations: crash_report_integrations,
-  beforeBreadcrumb: scrub_breadcrumb,
-  beforeSend: scrub_event,
-};
 
 // Context
 
@@ -202,6 +50,9 @@ export interface ReportContext {
 }
 
 let report_store: ReportStore | undefined;
+
+/** A report waiting for the client: its context, and whether it escaped every handler. */
+type WaitingContext = ReportContext & { unhandled: boolean };
 
 function is_record(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null;
@@ -220,7 +71,7 @@ function getter(store: ReportStore | undefined, name: string): unknown {
  * `user/is_user_authenticated` and `user/session`. Missing getters, user, identity or session leave
  * the matching field absent.
  */
-function report_context(store: ReportStore | undefined = report_store): ReportContext {
+export function report_context(store: ReportStore | undefined = report_store): ReportContext {
   const user = getter(store, 'user/user');
   const signed_in = getter(store, 'user/is_user_authenticated') === true;
   const session = getter(store, 'user/session');
@@ -258,10 +109,17 @@ export function report_error(error: unknown): void {
   } catch {
     // A console that fails must not stop the report.
   }
+  send_report(error, false);
+}
+
+function send_report(error: unknown, unhandled: boolean): void {
   try {
     const context = report_context();
-    setUser(context.user);
-    captureException(error, { extra: context.extra });
+    if (client !== undefined) client.capture(error, context, unhandled);
+    else {
+      wait_with_report<WaitingContext>({ error, context: { ...context, unhandled } });
+      void load_crash_client();
+    }
   } catch {
     // Reporting never throws into the code that failed.
   }
@@ -307,20 +165,105 @@ export interface CrashReportSetup {
   store?: ReportStore;
   /** The service's endpoint; the build's setting when not given. Without one nothing is sent. */
   dsn?: string;
-  /** Options over `crash_report_options` (such as a transport of one's own). */
-  options?: Partial<BrowserOptions>;
+  /** Options over the client's own (such as a transport of one's own). */
+  options?: CrashClientSetup['options'];
+  /**
+   * Load the client this long after the install at the latest, unless a report comes first; at once
+   * when neither this nor `load_when` is given.
+   */
+  load_after_ms?: number;
+  /** Load the client once this settles (and the page is idle), unless it was loaded before. */
+  load_when?: Promise<unknown>;
+}
+
+/** Runs `task` when the page is next idle (Chromium 56 has idle callbacks; a timer elsewhere). */
+function when_idle(task: () => void): void {
+  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(task);
+  else setTimeout(task, 0);
+}
+
+/** The running client, once loaded. */
+let client: CrashClient | undefined;
+/** What the next load starts the client with; undefined before the install. */
+let client_setup: Pick<CrashClientSetup, 'dsn' | 'options'> | undefined;
+let loading: Promise<void> | undefined;
+let load_timer: ReturnType<typeof setTimeout> | undefined;
+
+/**
+ * Loads and starts the client (once), and hands it everything that waited. A failed load leaves the
+ * reports waiting; the next report tries again.
+ */
+export function load_crash_client(): Promise<void> {
+  if (client_setup === undefined) return Promise.resolve();
+  if (loading !== undefined) return loading;
+  if (load_timer !== undefined) clearTimeout(load_timer);
+  load_timer = undefined;
+  const setup = client_setup;
+  loading = import('@/utils/crash_client').then(
+    (module) => {
+      // Installed again meanwhile: that install's load takes over.
+      if (client_setup !== setup) return;
+      const started = module.start_crash_client({ ...setup, context_now: () => report_context() });
+      client = started;
+      hand_over_trail<WaitingContext>(started, ({ error, context }) =>
+        started.capture(error, context, context.unhandled),
+      );
+    },
+    (failure: unknown) => {
+      loading = undefined;
+      console.warn('the crash-report client could not be loaded:', failure);
+    },
+  );
+  return loading;
 }
 
 /**
- * Configures and installs the crash-report client, then the hooks for errors and warnings of the
- * views of `app` and for unhandled asynchronous failures of the page.
+ * Until the client runs (and takes the page's requests itself), each request of the HTTP layer leaves a
+ * breadcrumb of its own, so that the trail of an early report holds the start-up's requests.
  */
-export function install_crash_reports(app: ViewApp, setup: CrashReportSetup = {}): void {
+function on_request(method: string, url: string | undefined, status_code: number | undefined): void {
+  if (trail_is_waiting())
+    add_breadcrumb({ category: 'xhr', type: 'http', data: { method, url, status_code } });
+}
+
+/**
+ * Errors that escape every handler before the client (which then takes them itself) is there. The page
+ * has written them to the console already.
+ */
+function on_uncaught_error(event: ErrorEvent): void {
+  if (client !== undefined || !trail_is_waiting()) return;
+  send_report(event.error ?? event.message, true);
+}
+
+/**
+ * Installs the hooks for errors and warnings of the views of `app`, for unhandled asynchronous failures
+ * and for errors that escape every handler, and configures the crash-report client, which loads at once
+ * or after `load_after_ms`. The promise settles once the client runs (when loaded at once).
+ */
+export function install_crash_reports(app: ViewApp, setup: CrashReportSetup = {}): Promise<void> {
   report_store = setup.store;
-  const dsn = 'dsn' in setup ? setup.dsn : config.crash_report_dsn;
-  init({ ...crash_report_options, dsn, ...setup.options });
+  client = undefined;
+  loading = undefined;
+  take_back_trail();
+  if (load_timer !== undefined) clearTimeout(load_timer);
+  load_timer = undefined;
+  client_setup = { dsn: 'dsn' in setup ? setup.dsn : config.crash_report_dsn, options: setup.options };
   app.config.errorHandler = on_view_error;
   app.config.warnHandler = on_view_warning;
   // The same listener is never added twice, so a second install changes nothing here.
   window.addEventListener('unhandledrejection', on_unhandled_rejection);
+  window.addEventListener('error', on_uncaught_error);
+  observe_requests(on_request);
+  if (setup.load_after_ms === undefined && setup.load_when === undefined) return load_crash_client();
+  if (setup.load_after_ms !== undefined)
+    load_timer = setTimeout(() => void load_crash_client(), setup.load_after_ms);
+  const installed = client_setup;
+  const load_if_current = () => {
+    if (client_setup === installed) void load_crash_client();
+  };
+  setup.load_when?.then(
+    () => when_idle(load_if_current),
+    () => when_idle(load_if_current),
+  );
+  return Promise.resolve();
 }

@@ -65,11 +65,32 @@ export type HttpClient = AxiosInstance;
  */
 export const http_client: HttpClient = axios.create();
 
+/** Told of every completed request: its method, address and status (undefined without an answer). */
+export type RequestObserver = (method: string, url: string | undefined, status: number | undefined) => void;
+
+let request_observer: RequestObserver | undefined;
+
+/** Sets the one observer of the requests (the crash reports' trail), or none. */
+export function observe_requests(observer: RequestObserver | undefined): void {
+  request_observer = observer;
+}
+
+function request_breadcrumb(settings: HttpRequestSettings, status: number | undefined): void {
+  try {
+    request_observer?.((settings.method ?? 'get').toUpperCase(), settings.url, status);
+  } catch {
+    // Watching a request must never change its outcome.
+  }
+}
+
 async function http_request<T = unknown>(settings: HttpRequestSettings): Promise<HttpResult<T>> {
   try {
-    return Ok(await http_client.request<T, HttpAnswer<T>>(settings));
+    const answer = await http_client.request<T, HttpAnswer<T>>(settings);
+    request_breadcrumb(settings, answer.status);
+    return Ok(answer);
   } catch (error) {
     const answer = axios.isAxiosError(error) ? error.response : undefined;
+    request_breadcrumb(settings, answer?.status);
     if (!answer) return Err(new NetworkError(error));
     const message = `${error_text(error, 'message') ?? ''}: ${answer.statusText}`;
     if (answer.status >= 400 && answer.status <= 499)

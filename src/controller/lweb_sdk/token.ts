@@ -15,7 +15,7 @@ import { LwebError } from '@/controller/errors';
 import { UserWithToken, type User } from '@/controller/lweb_sdk/models';
 import { app_settings } from '@/controller/settings_utils';
 import { log_breadcrumb } from '@/utils/breadcrumbs';
-import { http_get } from '@/utils/http_utils';
+import { http_get, type HttpResult } from '@/utils/http_utils';
 import { FieldFailure, ValidateError } from '@/utils/lvalidator';
 import { Err, Ok } from '@/utils/result';
 
@@ -52,11 +52,34 @@ function refuses_token(result: LwebResult<User>): boolean {
   return error instanceof LwebError && (error.code === 401 || error.type === INVALID_TOKEN_TYPE);
 }
 
-async function handshake_with(stored: string | undefined): Promise<LwebResult<User>> {
+function send_handshake(stored: string | undefined): Promise<HttpResult<unknown>> {
   const options = lweb_request_settings(
     stored !== undefined ? { Authorization: `Bearer ${stored}` } : undefined,
   );
-  const result = await to_lweb_error(http_get(api_url('handshake'), options));
+  return http_get(api_url('handshake'), options);
+}
+
+/** The handshake's request sent ahead by the entry, with the stored token it carries. */
+let sent_ahead: { stored: string | undefined; answer: Promise<HttpResult<unknown>> } | undefined;
+
+/**
+ * Sends the handshake's request at once, before the rest of the page is set up; the next handshake
+ * takes its answer instead of asking again (when the stored token is still the one it carried).
+ */
+export function send_handshake_ahead(): void {
+  const stored = stored_token();
+  sent_ahead = { stored, answer: send_handshake(stored) };
+}
+
+function handshake_answer(stored: string | undefined): Promise<HttpResult<unknown>> {
+  const ahead = sent_ahead;
+  sent_ahead = undefined;
+  if (ahead !== undefined && ahead.stored === stored) return ahead.answer;
+  return send_handshake(stored);
+}
+
+async function handshake_with(stored: string | undefined): Promise<LwebResult<User>> {
+  const result = await to_lweb_error(handshake_answer(stored));
   return result
     .and_then((answer) => validate_body(UserWithToken, answer.data))
     .and_then((answer) => {

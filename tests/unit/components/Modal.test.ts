@@ -73,6 +73,8 @@ describe('the view of the dialog kind', () => {
     store.commit('modal/set_active', true);
     const wrapper = mount(Modal, { global: { plugins: [store, router] } });
     expect(wrapper.find('.modal').exists()).toBe(true);
+    // The PIN entry loads when first asked for.
+    await vi.waitFor(() => expect(wrapper.find('h1').exists()).toBe(true));
     expect(wrapper.findAll('[data-view]').map((found) => found.attributes('data-view'))[1]).toBe(view);
     expect(wrapper.find('h1').text()).toBe(title);
   });

@@ -1,8 +1,9 @@
-import { getIsolationScope, init, type Breadcrumb } from '@sentry/browser';
+import { getIsolationScope, type Breadcrumb } from '@sentry/browser';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Platform } from '@/controller/platforms';
 import { RemoteAction, RemoteHandler } from '@/controller/remote_handler';
 import { custom_log_category, log_breadcrumb, log_keypress } from '@/utils/breadcrumbs';
+import { install_crash_reports } from '@/utils/crash_reports';
 import { EventBus } from '@/utils/event_bus';
 
 function breadcrumbs(): Pick<Breadcrumb, 'level' | 'message' | 'category'>[] {
@@ -11,9 +12,9 @@ function breadcrumbs(): Pick<Breadcrumb, 'level' | 'message' | 'category'>[] {
     .breadcrumbs.map(({ level, message, category }) => ({ level, message, category }));
 }
 
-beforeAll(() => {
+beforeAll(async () => {
   // A client without an endpoint keeps breadcrumbs and sends nothing.
-  init({ dsn: undefined, defaultIntegrations: false });
+  await install_crash_reports({ config: {} }, { dsn: undefined });
 });
 
 beforeEach(() => {

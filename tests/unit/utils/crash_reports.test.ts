@@ -16,6 +16,7 @@ import { app_settings } from '@/controller/settings_utils';
 import { log_breadcrumb } from '@/utils/breadcrumbs';
 import {
   install_crash_reports,
+  load_crash_client,
   report_error,
   report_root_view_error,
   TestReportError,
@@ -99,13 +100,13 @@ function fake_app(): ViewApp {
   return { config: {} };
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   envelopes = [];
   store = user_store();
   console_error = vi.spyOn(console, 'error').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});
   // The build's endpoint, with a transport that keeps the envelopes instead of sending them.
-  install_crash_reports(fake_app(), { store, options: { transport: capture } });
+  await install_crash_reports(fake_app(), { store, options: { transport: capture } });
   getIsolationScope().clearBreadcrumbs();
 });
 
@@ -148,7 +149,7 @@ describe('crash_report_options', () => {
   it('sends nothing without an endpoint', async () => {
     await close();
     const transport = vi.fn(capture);
-    install_crash_reports(fake_app(), { store, dsn: undefined, options: { transport } });
+    await install_crash_reports(fake_app(), { store, dsn: undefined, options: { transport } });
     report_error(new Error('nowhere to go'));
     await flush(2000);
     expect(transport).not.toHaveBeenCalled();
@@ -214,7 +215,7 @@ describe('report_error context', () => {
     },
   ])('reports with a signed-out context from $name', async ({ store: odd_store }) => {
     await close();
-    install_crash_reports(fake_app(), { store: odd_store, options: { transport: capture } });
+    await install_crash_reports(fake_app(), { store: odd_store, options: { transport: capture } });
     expect(() => report_error('plain text failure')).not.toThrow();
     const [event] = await sent_events();
     expect(user_of(event)).toBeUndefined();
@@ -234,7 +235,7 @@ describe('hooks', () => {
       }),
     );
     await close();
-    install_crash_reports(app, { store, options: { transport: capture } });
+    await install_crash_reports(app, { store, options: { transport: capture } });
     app.mount(element);
     const [event] = await sent_events();
     expect(event?.exception?.values?.[0]?.value).toBe('view failed');
@@ -250,7 +251,7 @@ describe('hooks', () => {
     await close();
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const app = createApp(defineComponent({ render: () => h(resolveComponent('missing-view')) }));
-    install_crash_reports(app, { store, options: { transport: capture } });
+    await install_crash_reports(app, { store, options: { transport: capture } });
     app.mount(document.createElement('div'));
     app.unmount();
     expect(String(warn.mock.calls[0]?.[0])).toMatch(
@@ -272,6 +273,116 @@ describe('hooks', () => {
     const [event] = await sent_events();
     expect(event?.exception?.values?.[0]?.value).toBe(kind);
     expect(event?.breadcrumbs?.map((b) => b.message)).toEqual([`[warn] ${line}`]);
+  });
+});
+
+describe('before the client has loaded', () => {
+  /** Keeps jsdom from printing the uncaught errors the tests raise. */
+  const quiet = (event: ErrorEvent) => event.preventDefault();
+  const signed_in = { user: signed_in_user, session: { lumeno_kids_enabled: true } };
+  const signed_out = { user: { uid: 0, display_name: 'Guest' }, session: { lumeno_kids_enabled: false } };
+
+  /** An error that escapes every handler: thrown by an event listener of the page. */
+  function throw_uncaught(error: Error): void {
+    const raise = () => {
+      throw error;
+    };
+    window.addEventListener('uncaught-check', raise);
+    window.dispatchEvent(new Event('uncaught-check'));
+    window.removeEventListener('uncaught-check', raise);
+  }
+
+  const reject_unhandled = (error: Error) =>
+    window.dispatchEvent(Object.assign(new Event('unhandledrejection'), { reason: error }));
+
+  beforeEach(async () => {
+    window.addEventListener('error', quiet);
+    await close();
+    // The entry's set-up: the client loads later, unless a report comes first.
+    await install_crash_reports(fake_app(), {
+      store,
+      options: { transport: capture },
+      load_after_ms: 60_000,
+    });
+  });
+
+  afterEach(() => window.removeEventListener('error', quiet));
+
+  it('keeps each report, and sends it once loaded with the user and the trail of the moment it was raised', async () => {
+    store.commit('user/set', signed_in);
+    log_breadcrumb('info', 'before the first report');
+    report_error(new Error('raised early'));
+    // Signed out before the client is there: the waiting report keeps the signed-in context.
+    store.commit('user/set', signed_out);
+    log_breadcrumb('info', 'between the reports');
+    report_error(new Error('raised early, signed out'));
+    await load_crash_client();
+    store.commit('user/set', signed_in);
+    report_error(new Error('raised once loaded'));
+
+    const sent = await sent_events();
+    expect(sent.map((event) => [event.exception?.values?.[0]?.value, user_of(event), event.extra])).toEqual([
+      ['raised early', { domain_stem: 'citylib', uid: 4711 }, { is_kids: true }],
+      ['raised early, signed out', undefined, { is_kids: false }],
+      ['raised once loaded', { domain_stem: 'citylib', uid: 4711 }, { is_kids: true }],
+    ]);
+    const trail = sent.map((event) =>
+      (event.breadcrumbs ?? []).filter((b) => b.category === 'log').map((b) => b.message),
+    );
+    expect(trail[0]).toEqual(['[info] before the first report']);
+    expect(trail[1]).toEqual(['[info] before the first report', '[info] between the reports']);
+  });
+
+  it.each([
+    { kind: 'an uncaught error', raise: throw_uncaught, handled: false },
+    { kind: 'an unhandled rejection', raise: reject_unhandled, handled: true },
+  ])(
+    'sends $kind with the user context, raised before and after the load',
+    async ({ kind, raise, handled }) => {
+      store.commit('user/set', signed_in);
+      raise(new Error(`${kind}, before`));
+      await load_crash_client();
+      raise(new Error(`${kind}, after`));
+
+      const sent = await sent_events();
+      expect(sent.map((event) => event.exception?.values?.[0]?.value)).toEqual([
+        `${kind}, before`,
+        `${kind}, after`,
+      ]);
+      for (const event of sent) {
+        expect(user_of(event)).toEqual({ domain_stem: 'citylib', uid: 4711 });
+        expect(event.extra).toEqual({ is_kids: true });
+        expect(event.exception?.values?.[0]?.mechanism?.handled).toBe(handled);
+      }
+    },
+  );
+
+  it('loads once start-up has completed, and hands over the trail that waited', async () => {
+    await close();
+    let completed = () => {};
+    const load_when = new Promise<void>((resolve) => (completed = resolve));
+    await install_crash_reports(fake_app(), {
+      store,
+      options: { transport: capture },
+      load_after_ms: 60_000,
+      load_when,
+    });
+    const earlier_client = getClient();
+    log_breadcrumb('info', 'during start-up');
+    await flush(50);
+    expect(getClient()).toBe(earlier_client);
+    completed();
+    await vi.waitFor(() => expect(getClient()).not.toBe(earlier_client));
+    report_error(new Error('raised once started'));
+    const [event] = await sent_events();
+    expect(event?.exception?.values?.[0]?.value).toBe('raised once started');
+    expect(event?.breadcrumbs?.map((b) => b.message)).toContain('[info] during start-up');
+  });
+
+  it('sends nothing while no report is raised', async () => {
+    log_breadcrumb('info', 'only a log line');
+    await flush(100);
+    expect(envelopes).toEqual([]);
   });
 });
 

@@ -250,11 +250,11 @@ describe('the test error', () => {
   /** Keeps the page from printing the errors it reports. */
   const quiet = (event: ErrorEvent) => event.preventDefault();
 
-  beforeEach(() => {
+  beforeEach(async () => {
     sent = [];
     vi.spyOn(console, 'error').mockImplementation(() => {});
     vi.spyOn(console, 'warn').mockImplementation(() => {});
-    install_crash_reports({ config: {} }, { options: { transport: capture } });
+    await install_crash_reports({ config: {} }, { options: { transport: capture } });
     window.addEventListener('keydown', on_keydown);
     window.addEventListener('error', quiet);
   });

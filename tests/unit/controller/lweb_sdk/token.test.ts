@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { guest_body, user_body } from './answers';
 import { header_names, load_lweb_client, start_lweb_backend, type LwebBackend } from './lweb_backend';
 import type { TestAnswer } from '../../support/test_server.mjs';
@@ -161,6 +161,53 @@ describe('perform_handshake', () => {
     expect(result.unwrap_err()).toBeInstanceOf(http.NetworkError);
     expect(localStorage.getItem('token')).toBe('"kept-from-last-run"');
     expect(() => token.get_token()).toThrow();
+  });
+});
+
+describe('the handshake sent ahead', () => {
+  it("is sent at once, and its answer is the next handshake's: one request in all", async () => {
+    localStorage.setItem('token', JSON.stringify('kept-from-last-run'));
+    const { token } = await load_lweb_client(base());
+
+    token.send_handshake_ahead();
+    await vi.waitFor(() => expect(backend.server.requests).toHaveLength(1));
+    const user = (await token.perform_handshake()).unwrap();
+
+    expect(user).toEqual(user_body);
+    expect(backend.server.requests).toHaveLength(1);
+    expect(backend.server.requests[0].headers.authorization).toBe('Bearer kept-from-last-run');
+    expect(token.get_token()).toBe('fresh-token');
+    // Taken once: a later handshake asks again.
+    (await token.perform_handshake()).unwrap();
+    expect(backend.server.requests).toHaveLength(2);
+  });
+
+  it('is not taken when the stored token changed after it left', async () => {
+    const { token } = await load_lweb_client(base());
+    token.send_handshake_ahead();
+    localStorage.setItem('token', JSON.stringify('stored-meanwhile'));
+    token.set_token('stored-meanwhile');
+
+    (await token.perform_handshake()).unwrap();
+
+    expect(backend.server.requests.map((request) => request.headers.authorization)).toEqual([
+      undefined,
+      'Bearer stored-meanwhile',
+    ]);
+  });
+
+  it('leads to the refusal of a stored token as a handshake of its own would', async () => {
+    localStorage.setItem('token', JSON.stringify('revoked-token'));
+    const { token } = await load_lweb_client(base());
+    backend.respond = (request) =>
+      request.headers.authorization
+        ? { status: 401 }
+        : { status: 200, body: { token: 'guest-token', user: guest_body } };
+
+    token.send_handshake_ahead();
+    expect((await token.perform_handshake()).unwrap()).toEqual(guest_body);
+    expect(backend.server.requests).toHaveLength(2);
+    expect(localStorage.getItem('token')).toBe('"guest-token"');
   });
 });
 
