@@ -6,6 +6,7 @@
  * drawn on request from the seed and title they carry.
  */
 import { DEMO_EPOCH, DEMO_IDENTITIES } from './demo';
+import { add_demo_item_lists } from './demo_item_lists';
 import { add_demo_titles } from './demo_titles';
 import { make_random, type Random } from './random';
 import type { CategoryTerm, ImageSet, Term, Video, VideoImages, VideoShelf, VideoSubtype } from './records';
@@ -940,6 +941,7 @@ class Generator {
 export function generate_catalogue(seed: number): Catalogue {
   const catalogue = new Generator(seed).run();
   add_demo_titles(catalogue);
+  add_demo_item_lists(catalogue);
   return catalogue;
 }
 

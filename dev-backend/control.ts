@@ -2,14 +2,15 @@
  * Test controls under "/__dev/": read and clear the captured requests, add, list and clear
  * faults, read the analytics hits and crash reports, read what a token's client did (page views,
  * plays, played ranges) and the demo member's lists, give the member the support crew's
- * membership, list the link codes and link, start, expire or refuse one, and reset the whole backend.
+ * membership, lengthen the member's watchlist and continue-watching list, list the link codes and
+ * link, start, expire or refuse one, and reset the whole backend.
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authcode_summary, parse_refusal, type Authcode } from './authcodes';
 import { decode_body, split_url } from './capture';
 import type { DevContext } from './context';
 import { parse_fault_spec } from './faults';
-import { add_crew_membership, type MemberState } from './member';
+import { add_crew_membership, lengthen_lists, parse_list_lengths, type MemberState } from './member';
 import type { ClientState } from './state';
 import { UPDATE_SCENARIOS, type UpdateScenario, type UpdateServer } from './updates';
 
@@ -95,6 +96,12 @@ export function register_control(app: FastifyInstance, dev: DevContext, updates:
   app.post('/__dev/member/crew', async (_request, reply) => {
     add_crew_membership(dev.clients.account);
     return reply.code(204).send();
+  });
+
+  app.post('/__dev/member/lists', async (request, reply) => {
+    const lengths = parse_list_lengths(decode_body(request.body, 'application/json'));
+    if (typeof lengths === 'string') return reply.code(400).send({ error: lengths });
+    return lengthen_lists(dev.clients.account, dev.catalogue, lengths);
   });
 
   app.get('/__dev/authcodes', async () => dev.authcodes.list().map(authcode_summary));

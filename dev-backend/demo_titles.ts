@@ -67,7 +67,7 @@ function ordinary_description(title: string, what: string): string {
 
 const IMAGE_TITLE = (title: string) => encodeURIComponent(title);
 
-function demo_title(nid: number, title: string, description_html: string): Video {
+export function demo_title(nid: number, title: string, description_html: string): Video {
   const description_text = text_of(description_html);
   const image = (kind: string, w: number, h: number) =>
     `/media/images/${kind}/${nid}.png?title=${IMAGE_TITLE(title)}&w=${w}&h=${h}`;

@@ -19,6 +19,7 @@ import {
   DEMO_WATCHLIST_NID,
   FINISHED_SHARE,
 } from './demo';
+import { LONG_SERIES_PLAYED, long_series_episodes } from './demo_item_lists';
 import type { Identity, Video } from './records';
 
 export interface ListEntry {
@@ -147,6 +148,13 @@ export function new_member_account(catalogue: Catalogue): MemberState {
       finished: true,
     });
   });
+  // Two episodes of the long series, watched to the end: its last played one lies beyond its first page.
+  const long_series = long_series_episodes();
+  for (const { episode_index, latest_play } of LONG_SERIES_PLAYED) {
+    const nid = long_series[episode_index];
+    if (catalogue.videos.has(nid))
+      history.set(nid, { nid, position_ms: DEMO_CLIP_MS, latest_play, finished: true });
+  }
 
   return {
     current_identity_id: DEMO_PUBLIC_LIBRARY.identity_id,
@@ -235,4 +243,62 @@ export function personalise(member: MemberState | null, video: Video): Video {
     video.user_progress_percentage = progress_percentage(entry);
   }
   return video;
+}
+
+/** How long a test wants the member's lists: the watchlist's entries and the titles to continue. */
+export interface ListLengths {
+  watchlist?: number;
+  continue_watching?: number;
+}
+
+/** Reads a body of list lengths: whole numbers from 0 to 200, each optional; a text says what is wrong. */
+export function parse_list_lengths(body: unknown): ListLengths | string {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return 'the body must be an object';
+  const lengths: ListLengths = {};
+  for (const key of ['watchlist', 'continue_watching'] as const) {
+    const value = (body as Record<string, unknown>)[key];
+    if (value === undefined) continue;
+    if (typeof value !== 'number' || !Number.isInteger(value) || value < 0 || value > 200)
+      return `${key} must be a whole number from 0 to 200`;
+    lengths[key] = value;
+  }
+  return lengths;
+}
+
+/**
+ * Lengthens the member's watchlist and continue-watching list to at least the given lengths (as far as
+ * the catalogue has titles not in them yet), adding older entries after those there: what the lists
+ * start with stays first and in order. Answers the lengths now.
+ */
+export function lengthen_lists(
+  member: MemberState,
+  catalogue: Catalogue,
+  lengths: ListLengths,
+): Required<ListLengths> {
+  const watchlist = watchlist_of(member);
+  const in_watchlist = new Set(watchlist.entries.map((e) => e.video_nid));
+  const titles = [...catalogue.films, ...catalogue.series, ...catalogue.collections, ...catalogue.playlists];
+  let added = Math.min(...watchlist.entries.map((e) => e.added), DEMO_EPOCH);
+  for (const nid of titles) {
+    if (watchlist.entries.length >= (lengths.watchlist ?? 0)) break;
+    if (in_watchlist.has(nid) || nid === unlicensed_film(catalogue)) continue;
+    added -= 86_400;
+    watchlist.entries.push({ entry_nid: member.next_entry_nid++, video_nid: nid, added });
+    in_watchlist.add(nid);
+  }
+
+  const episodes = [...catalogue.items.entries()]
+    .filter(([nid]) => catalogue.series.includes(nid))
+    .flatMap(([, items]) => items);
+  const ongoing = ongoing_history(member);
+  let latest_play = Math.min(...ongoing.map((e) => e.latest_play), DEMO_EPOCH);
+  let ongoing_count = ongoing.length;
+  for (const nid of [...catalogue.films, ...episodes]) {
+    if (ongoing_count >= (lengths.continue_watching ?? 0)) break;
+    if (member.history.has(nid) || nid === unlicensed_film(catalogue)) continue;
+    latest_play -= 3_600;
+    member.history.set(nid, { nid, position_ms: 6_000, latest_play, finished: false });
+    ongoing_count += 1;
+  }
+  return { watchlist: watchlist.entries.length, continue_watching: ongoing_count };
 }

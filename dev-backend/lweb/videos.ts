@@ -2,13 +2,15 @@
  * One title:
  * - GET "videos/:nid": the title (in every mode: what kids mode may play is decided at playback).
  * - GET "videos/:nid/items" ("limit" 6, "offset"): the episodes of a series, or the titles of a
- *   collection or playlist, in order; a film has none.
+ *   collection or playlist, in order; a film has none. A title may answer fewer than asked for per
+ *   request (`items_page_cap`), as a backend that caps its pages does.
  * - GET "videos/:nid/recommendations" ("limit" 7, "offset"): related titles, at most
  *   `MAX_RECOMMENDATIONS`: those filed under the same categories, then those sharing people or
  *   the supplier, then the most popular; an episode is related through its series. In kids mode,
  *   kids titles only.
  */
 import type { Catalogue } from '../catalogue';
+import { items_page_cap } from '../demo_item_lists';
 import { not_found } from './errors';
 import { endpoint } from './endpoint';
 import { term_index } from './terms';
@@ -53,7 +55,8 @@ export const get_video_items = endpoint('GET', '/videos/:nid/items', ({ dev, cli
   const nid = id_param(params, 'nid');
   if (!dev.catalogue.videos.has(nid)) throw not_found();
   const items = dev.catalogue.items.get(nid) ?? [];
-  return { body: { items: videos_view(dev, client, page(items, paged)) } };
+  const capped = { ...paged, limit: Math.min(paged.limit, items_page_cap(nid)) };
+  return { body: { items: videos_view(dev, client, page(items, capped)) } };
 });
 
 export const get_recommendations = endpoint(

@@ -25,9 +25,10 @@ export function getter(page: Page, name: string): Promise<unknown> {
 
 /**
  * Opens a title's page as a shelf of the home page does: the title's record from the first backend,
- * handed to `video_page/load_video_page`.
+ * handed to `video_page/load_video_page`; resolves once the element `shown` is there (the film page
+ * unless told).
  */
-export async function open_title(page: Page, nid: number): Promise<void> {
+export async function open_title(page: Page, nid: number, shown = '.movie-page'): Promise<void> {
   await page.evaluate(async (id) => {
     const token = JSON.parse(localStorage.getItem('token') ?? 'null') as string | null;
     const headers: Record<string, string> = { 'X-Version': 'DIRur/e2e/3.0.0/92' };
@@ -45,7 +46,7 @@ export async function open_title(page: Page, nid: number): Promise<void> {
       previous_page: 'homepage',
     });
   }, nid);
-  await page.locator('.movie-page').waitFor();
+  await page.locator(shown).waitFor();
 }
 
 /** The film page's focused element. */

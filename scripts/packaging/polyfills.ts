@@ -1,66 +1,90 @@
 /**
  * The few standard functions that Chromium 56 lacks and the code calls without checking for them
  * (Array.prototype.flatMap: the remote-key composable that screens share; AbortController: the player
- * view's cancellable waits).
+ * view's cancellable waits and the screens that drop their loads when they go).
  * They run first in the library code, before any package or application module. Written here rather
  * than taken from core-js: its modules share internals that cost 7 kB gzip for these five.
  */
 
 type Entries = Iterable<readonly [PropertyKey, unknown]>;
 
-type AbortListener = (event: { type: string; target: unknown }) => void;
+type AbortListener =
+  ((event: { type: string; target: unknown }) => void) | { handleEvent(event: unknown): void };
 
 /**
- * AbortController and AbortSignal as far as the code uses them: `abort(reason)`, and the signal's `aborted`,
- * `reason`, `onabort` and its "abort" listeners (with the `once` option), called once, in order.
+ * AbortController and AbortSignal (Chromium 66): `abort(reason)`, and on the signal `aborted`, `reason`,
+ * `throwIfAborted`, the "abort" listeners (with `once`) and `onabort`. A listener that throws does not
+ * keep the others from being called; its error is thrown afterwards.
  */
-function abort_controller_class(): unknown {
-  class AbortSignalPolyfill {
+function install_abort_controller(scope: Record<string, unknown>): void {
+  class AbortSignal {
     aborted = false;
     reason: unknown = undefined;
-    onabort: AbortListener | null = null;
-    private listeners: { fn: AbortListener; once: boolean }[] = [];
+    onabort: ((event: unknown) => void) | null = null;
+    private listeners: { listener: AbortListener; once: boolean }[] = [];
 
-    addEventListener(type: string, fn: AbortListener, options?: boolean | { once?: boolean }): void {
-      if (type !== 'abort' || typeof fn !== 'function' || this.listeners.some((l) => l.fn === fn)) return;
-      this.listeners.push({
-        fn,
-        once: typeof options === 'object' && options !== null && options.once === true,
-      });
+    addEventListener(type: string, listener: AbortListener | null, options?: boolean | { once?: boolean }) {
+      if (
+        type !== 'abort' ||
+        listener === null ||
+        this.listeners.some((entry) => entry.listener === listener)
+      )
+        return;
+      this.listeners.push({ listener, once: typeof options === 'object' && options.once === true });
     }
 
-    removeEventListener(type: string, fn: AbortListener): void {
-      if (type === 'abort') this.listeners = this.listeners.filter((l) => l.fn !== fn);
+    removeEventListener(type: string, listener: AbortListener | null) {
+      if (type === 'abort') this.listeners = this.listeners.filter((entry) => entry.listener !== listener);
     }
 
-    throwIfAborted(): void {
+    throwIfAborted() {
       if (this.aborted) throw this.reason;
     }
 
-    /** For the controller: marks the signal aborted and tells its listeners. */
-    abort_now(reason: unknown): void {
+    /** Marks the signal aborted and calls its listeners, once. */
+    signal_abort(reason: unknown) {
       if (this.aborted) return;
       this.aborted = true;
       this.reason = reason;
       const event = { type: 'abort', target: this };
-      const listeners = this.listeners;
-      this.listeners = listeners.filter((l) => !l.once);
-      if (typeof this.onabort === 'function') this.onabort.call(this, event);
-      for (const listener of listeners) listener.fn.call(this, event);
+      const called = this.listeners;
+      this.listeners = called.filter((entry) => !entry.once);
+      const handlers = [
+        ...(this.onabort === null ? [] : [this.onabort]),
+        ...called.map(({ listener }) =>
+          typeof listener === 'function' ? listener : (e: unknown) => listener.handleEvent(e),
+        ),
+      ];
+      for (const handler of handlers) {
+        try {
+          handler.call(this, event);
+        } catch (error) {
+          setTimeout(() => {
+            throw error;
+          });
+        }
+      }
     }
   }
 
-  return class AbortControllerPolyfill {
-    readonly signal = new AbortSignalPolyfill();
+  class AbortController {
+    readonly signal = new AbortSignal();
 
-    abort(reason?: unknown): void {
-      const cause =
-        reason === undefined
-          ? Object.assign(new Error('signal is aborted without reason'), { name: 'AbortError' })
-          : reason;
-      this.signal.abort_now(cause);
+    abort(reason?: unknown) {
+      const abort_error =
+        typeof DOMException === 'function'
+          ? new DOMException('signal is aborted without reason', 'AbortError')
+          : new Error('signal is aborted without reason');
+      this.signal.signal_abort(reason === undefined ? abort_error : reason);
     }
-  };
+  }
+
+  for (const [name, value] of [
+    ['AbortSignal', AbortSignal],
+    ['AbortController', AbortController],
+  ] as const) {
+    Object.defineProperty(scope, name, { value, writable: true, configurable: true });
+  }
 }
 
 export function install_polyfills(scope: Record<string, unknown>): void {
@@ -135,9 +159,7 @@ export function install_polyfills(scope: Record<string, unknown>): void {
     });
   }
 
-  if (typeof scope.AbortController !== 'function') {
-    scope.AbortController = abort_controller_class();
-  }
+  if (typeof scope.AbortController !== 'function') install_abort_controller(scope);
 
   if (typeof scope.queueMicrotask !== 'function') {
     scope.queueMicrotask = function queueMicrotask(task: () => void) {

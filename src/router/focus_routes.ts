@@ -124,6 +124,33 @@ export function settings_element_of_path(path: string): SettingsNavElement | und
   return undefined;
 }
 
+/** The my-lists screen's own path: its tab row has the focus there. */
+export const MY_LISTS_BASE_ROUTE = '/my_lists';
+
+/** The tabs of the my-lists screen, in their order; a tab's grid has the focus on its path below the screen's. */
+export enum MyListsTab {
+  Watchlist = 'watchlist',
+  ContinueWatching = 'continue_watching',
+}
+
+export const MY_LISTS_TABS: readonly MyListsTab[] = [MyListsTab.Watchlist, MyListsTab.ContinueWatching];
+
+/** The focus parts of the my-lists screen: the tab row, or the current tab's grid. */
+export enum MyListsNavElement {
+  Tabs = 'tabs',
+  Inner = 'inner',
+}
+
+/** The path where the grid of a tab has the focus. */
+export function my_lists_grid_path(tab: MyListsTab): string {
+  return focus_path(MY_LISTS_BASE_ROUTE, tab);
+}
+
+/** The tab whose grid a path focuses; undefined on the tab row's path and every other. */
+export function my_lists_tab_of_path(path: string): MyListsTab | undefined {
+  return MY_LISTS_TABS.find((tab) => path === my_lists_grid_path(tab));
+}
+
 /** The player's path ("/video/" + nid + "/stream"). */
 export function is_player_path(path: string): boolean {
   return path.endsWith('stream');

@@ -2,7 +2,14 @@
  * The shared part of the two paged lists of titles of the my-lists screen (the watchlist and the
  * continue-watching list): their state, getters and mutations, and the arithmetic of their loads.
  */
-import { field_getters, type GetterDefinitions, type MutationDefinitions } from '@/store/typed';
+import {
+  field_getters,
+  handle_lweb_response,
+  type GetterDefinitions,
+  type MutationDefinitions,
+  type StoreAccess,
+} from '@/store/typed';
+import type { Result } from '@/utils/result';
 
 /** The default page size, and the fewest positions a refresh asks for. */
 export const LIST_PAGE_SIZE = 15;
@@ -31,6 +38,11 @@ export interface ListState<Item> {
   phantom_length: number;
   /** Any of the three loads is running. */
   is_fetching: boolean;
+  /**
+   * The last first load or refresh failed and raised its dialog; the list's next tab shows what is held
+   * without loading again by itself, so that answering the dialog does not raise it again at once.
+   */
+  load_failed: boolean;
 }
 
 export interface ListGetters<Item> {
@@ -43,6 +55,7 @@ export interface ListGetters<Item> {
   current_y: number;
   phantom_length: number;
   is_fetching: boolean;
+  load_failed: boolean;
   /** The first page has come and no first load is running. */
   is_loaded: boolean;
 }
@@ -56,6 +69,7 @@ export interface ListMutations<Item> {
   set_loading(loading: boolean): void;
   set_is_loading_more_items(loading: boolean): void;
   set_is_refreshing(refreshing: boolean): void;
+  set_load_failed(failed: boolean): void;
   /** Appends a page; the page becomes the list when none is held. */
   add_items(items: Item[]): void;
 }
@@ -71,6 +85,7 @@ export function initial_list_state<Item>(): ListState<Item> {
     current_y: 0,
     phantom_length: 0,
     is_fetching: false,
+    load_failed: false,
   };
 }
 
@@ -114,6 +129,9 @@ export function list_mutations<Item>(): MutationDefinitions<ListState<Item>, Lis
       state.is_refreshing = refreshing;
       update_is_fetching(state);
     },
+    set_load_failed(state, failed) {
+      state.load_failed = failed;
+    },
     add_items(state, items) {
       state.items = state.items === undefined ? items : [...state.items, ...items];
     },
@@ -141,4 +159,84 @@ export function first_page_differs<Item extends { nid: number }>(
 ): boolean {
   if (held === undefined) return true;
   return answer.some((item, position) => held[position]?.nid !== item.nid);
+}
+
+/** What a tab hands to the loads of its list: a signal that aborts when the tab goes. */
+export interface ListLoadOptions {
+  signal?: AbortSignal;
+}
+
+/**
+ * One load of a list for a tab that may go before the answer comes. Until the answer has been taken,
+ * the tab's going drops the load at once: its flag goes off, the offset of the next page is put back,
+ * and the answer, when it comes, is neither kept nor shown as a failure. Once taken, the answer is the
+ * load's own and the tab's going changes nothing.
+ */
+export interface ListLoad {
+  /** Nothing has dropped the load. */
+  readonly wanted: boolean;
+  /** Takes the answer that has come; false when the load was dropped. */
+  take(): boolean;
+}
+
+/** A load that nobody can drop. */
+export const KEPT_LOAD: ListLoad = { wanted: true, take: () => true };
+
+/**
+ * Runs `load` with its flag on. When `signal` aborts before the load has taken its answer, the flag
+ * goes off at once and `put_back` undoes what the load changed, so that the list can be loaded again
+ * straight away; the load then ends without touching the list.
+ */
+export async function run_list_load(
+  signal: AbortSignal | undefined,
+  set_flag: (on: boolean) => void,
+  put_back: () => void,
+  load: (ticket: ListLoad) => Promise<void>,
+): Promise<void> {
+  if (signal?.aborted === true) return;
+  let dropped = false;
+  let taken = false;
+  const drop = () => {
+    if (taken || dropped) return;
+    dropped = true;
+    put_back();
+    set_flag(false);
+  };
+  const ticket: ListLoad = {
+    get wanted() {
+      return !dropped;
+    },
+    take() {
+      if (!dropped) taken = true;
+      return !dropped;
+    },
+  };
+  set_flag(true);
+  signal?.addEventListener('abort', drop);
+  try {
+    await load(ticket);
+  } finally {
+    signal?.removeEventListener('abort', drop);
+    if (!dropped) set_flag(false);
+  }
+}
+
+/**
+ * Hands an answer of `load` to the dialog module: the value of a success; undefined after a failure's
+ * dialog, or when the load has been dropped (no dialog then). A failure becomes the load's own before
+ * its dialog shows, and `mark_failed` records it on the list.
+ */
+export async function take_list_answer<T>(
+  scope: Pick<StoreAccess, 'dispatch'>,
+  load: ListLoad,
+  result: Result<T, unknown>,
+  mark_failed: () => void,
+): Promise<T | undefined> {
+  if (!load.wanted) return undefined;
+  if (result.is_err()) {
+    load.take();
+    mark_failed();
+  }
+  const value = await handle_lweb_response(scope, result);
+  return load.wanted ? value : undefined;
 }

@@ -168,3 +168,55 @@ describe('users/me/history', () => {
       expect(start.history.get(video.nid)!.latest_play).toBe(video.user_latest_play);
   });
 });
+
+describe('lengthening the lists (test control)', () => {
+  const lengthen = (body: unknown) =>
+    fetch(`${backend.url}/__dev/member/lists`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+  const ongoing = ongoing_history(start).map((e) => e.nid);
+
+  it('adds older titles after those the lists start with, until the next reset', async () => {
+    const answer = await lengthen({ watchlist: 60, continue_watching: 45 });
+    expect(answer.status).toBe(200);
+    expect(await answer.json()).toEqual({ watchlist: 60, continue_watching: 45 });
+
+    const token = await backend.member();
+    const playlists = await backend.get('playlists', token);
+    expect(playlists.items[0].nb_items).toBe(60);
+    const listed = await watchlist_nids(token);
+    expect(listed).toHaveLength(60);
+    expect(listed.slice(0, start_watchlist.length)).toEqual(start_watchlist);
+    expect(new Set(listed).size).toBe(60);
+
+    const pages = [0, 15, 30].map((offset) =>
+      backend.get(`users/me/history?offset=${offset}&limit=15&ongoing=true`, token),
+    );
+    const history = (await Promise.all(pages)).flatMap((page) => page.videos);
+    expect((await pages[0]).numFound).toBe(45);
+    expect(nids(history).slice(0, ongoing.length)).toEqual(ongoing);
+    expect(new Set(nids(history)).size).toBe(45);
+
+    await fetch(`${backend.url}/__dev/reset`, { method: 'POST' });
+    expect(await watchlist_nids(await backend.member())).toEqual(start_watchlist);
+  });
+
+  it('leaves a list alone that is long enough already', async () => {
+    expect(await (await lengthen({ watchlist: 3 })).json()).toEqual({
+      watchlist: start_watchlist.length,
+      continue_watching: ongoing.length,
+    });
+    expect(await watchlist_nids(await backend.member())).toEqual(start_watchlist);
+  });
+
+  it.each([[[]], [{ watchlist: -1 }], [{ continue_watching: 2.5 }], [{ watchlist: '40' }]])(
+    'refuses %j with 400',
+    async (body) => {
+      const answer = await lengthen(body);
+      expect(answer.status).toBe(400);
+      expect(await answer.json()).toHaveProperty('error');
+    },
+  );
+});

@@ -8,16 +8,21 @@ import type { Video } from '@/controller/lweb_sdk/models';
 import {
   first_page_differs,
   initial_list_state,
+  KEPT_LOAD,
   LIST_PAGE_SIZE,
   list_getters,
   list_mutations,
   page_size,
   refresh_limit,
+  run_list_load,
+  take_list_answer,
   type ListGetters,
+  type ListLoad,
+  type ListLoadOptions,
   type ListMutations,
   type ListState,
 } from '@/store/list_module';
-import { define_module, handle_lweb_response } from '@/store/typed';
+import { define_module } from '@/store/typed';
 
 /** The titles begun and not finished. */
 export type ContinueWatchingState = ListState<Video>;
@@ -27,17 +32,22 @@ export type ContinueWatchingMutations = ListMutations<Video>;
 export interface ContinueWatchingFetchRequest {
   /** The page size; 15 when absent or 0. */
   limit?: number;
+  /** The load this page belongs to; a dropped load keeps nothing of its answer. */
+  load?: ListLoad;
 }
 
 export interface ContinueWatchingActions {
   /** Loads the first page of the list. */
-  fetch(): Promise<void>;
+  fetch(options?: ListLoadOptions): Promise<void>;
   /** Reloads the part of the list that the grid shows, unless a load is running. */
-  refresh_fetch(): Promise<void>;
+  refresh_fetch(options?: ListLoadOptions): Promise<void>;
   /** Loads the next page, unless a load is running or the whole list is held; a failure is dropped. */
-  fetch_more_items(): Promise<void>;
-  /** Loads the first `limit` titles and the list's total, replacing the held list only when it changed. */
-  fetch_call_sdk(request?: ContinueWatchingFetchRequest): Promise<void>;
+  fetch_more_items(options?: ListLoadOptions): Promise<void>;
+  /**
+   * Loads the first `limit` titles and the list's total, replacing the held list only when it changed;
+   * yields whether the answer was kept.
+   */
+  fetch_call_sdk(request?: ContinueWatchingFetchRequest): Promise<boolean>;
 }
 
 export default define_module<
@@ -53,37 +63,49 @@ export default define_module<
   mutations: list_mutations<Video>(),
 
   actions: {
-    async fetch({ commit, dispatch }) {
-      commit('continue_watching/set_loading', true);
-      try {
-        await dispatch('continue_watching/fetch_call_sdk');
-      } finally {
-        commit('continue_watching/set_loading', false);
-      }
+    async fetch({ commit, dispatch, state }, options) {
+      const phantom_length = state.phantom_length;
+      await run_list_load(
+        options?.signal,
+        (on) => commit('continue_watching/set_loading', on),
+        () => commit('continue_watching/set_phantom_length', phantom_length),
+        async (load) => {
+          await dispatch('continue_watching/fetch_call_sdk', { load });
+        },
+      );
     },
 
-    async refresh_fetch({ commit, dispatch, state }) {
+    async refresh_fetch({ commit, dispatch, state }, options) {
       if (state.is_fetching) return;
       const limit = refresh_limit(state.current_y);
-      commit('continue_watching/set_is_refreshing', true);
-      try {
-        await dispatch('continue_watching/fetch_call_sdk', { limit });
-      } finally {
-        commit('continue_watching/set_is_refreshing', false);
-      }
+      const phantom_length = state.phantom_length;
+      // A refresh that keeps nothing leaves the next page where it was, after the titles held.
+      const put_back = () => commit('continue_watching/set_phantom_length', phantom_length);
+      await run_list_load(
+        options?.signal,
+        (on) => commit('continue_watching/set_is_refreshing', on),
+        put_back,
+        async (load) => {
+          const kept = await dispatch('continue_watching/fetch_call_sdk', { limit, load });
+          if (!kept && load.wanted) put_back();
+        },
+      );
     },
 
-    async fetch_more_items({ commit, state }) {
+    async fetch_more_items({ commit, state }, options) {
       if (state.is_fetching) return;
-      commit('continue_watching/set_is_loading_more_items', true);
-      try {
-        if ((state.items?.length ?? 0) === state.nb_items) return;
-        const result = await fetch_ongoing_history(state.phantom_length, LIST_PAGE_SIZE);
-        commit('continue_watching/set_phantom_length', state.phantom_length + LIST_PAGE_SIZE);
-        if (result.is_ok()) commit('continue_watching/add_items', result.unwrap().videos);
-      } finally {
-        commit('continue_watching/set_is_loading_more_items', false);
-      }
+      await run_list_load(
+        options?.signal,
+        (on) => commit('continue_watching/set_is_loading_more_items', on),
+        () => undefined,
+        async (load) => {
+          if ((state.items?.length ?? 0) === state.nb_items) return;
+          const result = await fetch_ongoing_history(state.phantom_length, LIST_PAGE_SIZE);
+          if (!load.take()) return;
+          commit('continue_watching/set_phantom_length', state.phantom_length + LIST_PAGE_SIZE);
+          if (result.is_ok()) commit('continue_watching/add_items', result.unwrap().videos);
+        },
+      );
     },
 
     /**
@@ -92,16 +114,21 @@ export default define_module<
      */
     async fetch_call_sdk(scope, request) {
       const { commit, state } = scope;
+      const load = request?.load ?? KEPT_LOAD;
       commit('continue_watching/set_phantom_length', 0);
       const size = page_size(request?.limit);
-      const history = await handle_lweb_response(scope, await fetch_ongoing_history(0, size));
-      if (history === undefined) return;
+      const history = await take_list_answer(scope, load, await fetch_ongoing_history(0, size), () =>
+        commit('continue_watching/set_load_failed', true),
+      );
+      if (history === undefined || !load.take()) return false;
 
       const changed = history.numFound !== state.nb_items;
+      commit('continue_watching/set_load_failed', false);
       commit('continue_watching/set_nb_items', history.numFound);
       commit('continue_watching/set_phantom_length', size);
       if (changed || first_page_differs(state.items, history.videos))
         commit('continue_watching/set_items', history.videos);
+      return true;
     },
   },
 });

@@ -114,7 +114,33 @@ describe('the polyfills of the library code', () => {
     expect((without_reason.signal.reason as Error).name).toBe('AbortError');
   });
 
-  it('leave a standard AbortController in place', () => {
+  it('supply AbortController on a scope without it, calling each listener once and none after removal', () => {
+    const scope: Unknown = { globalThis: {}, queueMicrotask: () => undefined };
+    install_polyfills(scope);
+    const Controller = scope.AbortController as typeof AbortController;
+    const controller = new Controller();
+    const { signal } = controller;
+    const calls: string[] = [];
+    const removed = () => calls.push('removed');
+    signal.addEventListener('abort', () => calls.push('listener'));
+    signal.addEventListener('abort', () => calls.push('once'), { once: true });
+    signal.addEventListener('abort', removed);
+    signal.removeEventListener('abort', removed);
+    signal.onabort = () => calls.push('onabort');
+    expect(signal.aborted).toBe(false);
+    expect(() => signal.throwIfAborted()).not.toThrow();
+
+    controller.abort('gone');
+    controller.abort('again');
+
+    expect(calls.sort()).toEqual(['listener', 'onabort', 'once']);
+    expect(signal.aborted).toBe(true);
+    expect(signal.reason).toBe('gone');
+    expect(() => signal.throwIfAborted()).toThrow();
+    expect(scope.AbortSignal).toBe(signal.constructor);
+  });
+
+  it("leave the platform's own AbortController in place", () => {
     const scope: Unknown = { globalThis: {}, queueMicrotask: () => undefined, AbortController };
     install_polyfills(scope);
     expect(scope.AbortController).toBe(AbortController);

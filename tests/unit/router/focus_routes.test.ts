@@ -6,6 +6,9 @@ import {
   CategoryNavElement,
   is_player_path,
   is_topnav_path,
+  my_lists_grid_path,
+  my_lists_tab_of_path,
+  MyListsTab,
   promotion_of_path,
   PromotionName,
   settings_element_of_path,
@@ -64,6 +67,18 @@ describe('reading the focus from a path', () => {
     ['/topnav/browse/category_2', undefined],
   ])('%s enters the browse category %s', (path, index) => {
     expect(browse_category_of_path(path)).toBe(index);
+  });
+
+  it.each([
+    ['/my_lists/watchlist', MyListsTab.Watchlist],
+    ['/my_lists/continue_watching', MyListsTab.ContinueWatching],
+    ['/my_lists', undefined],
+    ['/topnav/my_lists', undefined],
+    ['/topnav/my_lists/watchlist', undefined],
+    ['/my_lists/watchlist/userguide2', undefined],
+  ])('%s focuses the grid of the tab %s', (path, tab) => {
+    expect(my_lists_tab_of_path(path)).toBe(tab);
+    if (tab !== undefined) expect(my_lists_grid_path(tab)).toBe(path);
   });
 
   it('the base route of an entered browse category names its position', () => {

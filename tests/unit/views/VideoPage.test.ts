@@ -10,6 +10,7 @@ import {
   create_pageview,
   fetch_recommendations,
   fetch_video,
+  fetch_video_items,
   remove_playlist_video,
 } from '@/controller/lweb_sdk';
 import type { Video } from '@/controller/lweb_sdk/models';
@@ -29,6 +30,7 @@ vi.mock('@/controller/lweb_sdk', () => ({
   add_playlist_video: vi.fn(),
   remove_playlist_video: vi.fn(),
   fetch_video: vi.fn(),
+  fetch_video_items: vi.fn(),
   fetch_recommendations: vi.fn(),
 }));
 vi.mock('@/controller/video_player/common/player', () => ({ play_video: vi.fn(), retry_last_play: vi.fn() }));
@@ -144,6 +146,7 @@ beforeEach(() => {
   vi.mocked(create_pageview).mockReturnValue(pageview_answer);
   vi.mocked(fetch_recommendations).mockResolvedValue(Ok([title(201), title(202)]));
   vi.mocked(fetch_video).mockImplementation((nid) => Promise.resolve(Ok(title(nid))));
+  vi.mocked(fetch_video_items).mockResolvedValue(Ok([title(201), title(202)]));
   vi.mocked(add_playlist_video).mockResolvedValue(Ok(undefined));
   vi.mocked(remove_playlist_video).mockResolvedValue(Ok(undefined));
   vi.mocked(play_video).mockResolvedValue(undefined);
@@ -294,31 +297,40 @@ describe('the film page', () => {
 });
 
 describe('the frame', () => {
-  it.each<[string, Partial<Video>, string | undefined, string]>([
+  it.each<[string, Partial<Video>, string | undefined, RemoteAction[], string]>([
     [
-      'a collection shows its frame, whose keys reach the back buttons',
-      { subtype: 'collection' },
+      'a collection shows its page, which takes the keys',
+      { subtype: 'collection', nb_items: 2 },
       'Collection',
+      [Up, Enter],
       '/homepage',
     ],
     [
-      'a playlist shows its frame, whose keys reach the back buttons',
-      { subtype: 'playlist' },
-      'Collection',
+      'a playlist shows its page, which takes the keys',
+      { subtype: 'playlist', nb_items: 2 },
+      'Playlist',
+      [Up, Enter],
       '/homepage',
     ],
     [
       'an unknown subtype shows an empty page whose keys do nothing',
       { subtype: 'podcast' },
       undefined,
+      [PlayPause, Left, Enter],
       '/video/101',
     ],
-    ['no subtype shows an empty page whose keys do nothing', { subtype: undefined }, undefined, '/video/101'],
-  ])('%s', async (_name, changes, view, path_after_keys) => {
+    [
+      'no subtype shows an empty page whose keys do nothing',
+      { subtype: undefined },
+      undefined,
+      [PlayPause, Left, Enter],
+      '/video/101',
+    ],
+  ])('%s', async (_name, changes, view, keys, path_after_keys) => {
     const page = await open_page({ held: title(101, changes) });
     const shown = page.wrapper.find('.video-page > [data-view]');
     expect(shown.exists() ? shown.attributes('data-view') : undefined).toBe(view);
-    await page.press(PlayPause, Left, Enter);
+    await page.press(...keys);
     expect(play_video).not.toHaveBeenCalled();
     await vi.waitFor(() => expect(page.router.currentRoute.value.path).toBe(path_after_keys));
   });

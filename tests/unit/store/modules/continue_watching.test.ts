@@ -186,3 +186,52 @@ it('set_items and set_nb_items with no value empty the list', async () => {
   expect(getter('nb_items')).toBeUndefined();
   expect(getter('is_loaded')).toBe(false);
 });
+
+describe('a failed refresh', () => {
+  it('keeps the list and the next page where they were, and marks the list failed until a load succeeds', async () => {
+    await hold(40, 1, 2, 3);
+    fetch_ongoing_history_mock.mockResolvedValueOnce(Err(failure));
+
+    await store.dispatch('continue_watching/refresh_fetch');
+
+    expect(nids(getter('items'))).toEqual([1, 2, 3]);
+    expect(getter('phantom_length')).toBe(15);
+    expect(getter('load_failed')).toBe(true);
+
+    fetch_ongoing_history_mock.mockResolvedValueOnce(Ok(history(40, 1, 2, 3)));
+    await store.dispatch('continue_watching/refresh_fetch');
+    expect(getter('load_failed')).toBe(false);
+  });
+});
+
+describe('a load whose tab has gone', () => {
+  it.each<['fetch' | 'refresh_fetch' | 'fetch_more_items', boolean]>([
+    ['fetch', true],
+    ['fetch', false],
+    ['refresh_fetch', true],
+    ['refresh_fetch', false],
+    ['fetch_more_items', true],
+    ['fetch_more_items', false],
+  ])(
+    '%s: an answer that comes afterwards (success %s) is dropped without a dialog',
+    async (action, succeeds) => {
+      await hold(40, 1, 2, 3);
+      const answer = deferred<Result<History, NetworkError>>();
+      fetch_ongoing_history_mock.mockReturnValueOnce(answer.promise);
+      const tab = new AbortController();
+
+      const pending = store.dispatch(`continue_watching/${action}`, { signal: tab.signal });
+      tab.abort();
+      expect(is_idle()).toBe(true);
+      answer.resolve(succeeds ? Ok(history(41, 7, 8, 9)) : Err(failure));
+      await pending;
+
+      expect(nids(getter('items'))).toEqual([1, 2, 3]);
+      expect(getter('nb_items')).toBe(40);
+      expect(getter('phantom_length')).toBe(15);
+      expect(getter('load_failed')).toBe(false);
+      expect(handle_lweb_response).not.toHaveBeenCalled();
+      expect(is_idle()).toBe(true);
+    },
+  );
+});

@@ -283,3 +283,149 @@ describe('mutations', () => {
     expect(getter('is_fetching')).toBe(false);
   });
 });
+
+describe('a failed first load or refresh', () => {
+  it('keeps the count and the next page where they were, and marks the list failed until a load succeeds', async () => {
+    await hold(40, [1, 2, 3]);
+    fetch_playlist_items_mock.mockResolvedValueOnce(Ok(items(4, 5)));
+    await store.dispatch('watchlist/fetch_more_items', WATCHLIST_NID);
+    fetch_playlists_mock.mockResolvedValueOnce(Ok(playlists(41)));
+    fetch_playlist_items_mock.mockResolvedValueOnce(Err(failure));
+
+    await store.dispatch('watchlist/refresh_fetch', WATCHLIST_NID);
+
+    expect(nids(getter('items'))).toEqual([1, 2, 3, 4, 5]);
+    expect(getter('nb_items')).toBe(40);
+    expect(getter('phantom_length')).toBe(30);
+    expect(getter('load_failed')).toBe(true);
+
+    fetch_playlists_mock.mockResolvedValueOnce(Ok(playlists(41)));
+    fetch_playlist_items_mock.mockResolvedValueOnce(Ok(items(9, 1, 2)));
+    await store.dispatch('watchlist/refresh_fetch', WATCHLIST_NID);
+
+    expect(nids(getter('items'))).toEqual([9, 1, 2]);
+    expect(getter('nb_items')).toBe(41);
+    expect(getter('load_failed')).toBe(false);
+  });
+
+  it('is marked before its dialog shows', async () => {
+    fetch_playlists_mock.mockResolvedValueOnce(Err(failure));
+    const marked: boolean[] = [];
+    handle_lweb_response.mockImplementation((_context, result) => {
+      marked.push(getter('load_failed') as boolean);
+      return result.is_ok() ? result.unwrap() : undefined;
+    });
+
+    await store.dispatch('watchlist/fetch', WATCHLIST_NID);
+
+    expect(marked).toEqual([true]);
+  });
+});
+
+describe('a load whose tab has gone', () => {
+  type Action = 'fetch' | 'refresh_fetch' | 'fetch_more_items';
+  /** Which request of the action is held back until the test lets it go. */
+  const held_back: [Action, 'playlists' | 'items', boolean][] = [
+    ['fetch', 'playlists', true],
+    ['fetch', 'items', true],
+    ['fetch', 'items', false],
+    ['refresh_fetch', 'playlists', false],
+    ['refresh_fetch', 'items', true],
+    ['refresh_fetch', 'items', false],
+    ['fetch_more_items', 'items', true],
+    ['fetch_more_items', 'items', false],
+  ];
+
+  it.each(held_back)(
+    '%s: an answer to the %s request that comes afterwards (success %s) is dropped without a dialog',
+    async (action, request, succeeds) => {
+      await hold(40, [1, 2, 3]);
+      const before = { items: nids(getter('items')), phantom_length: getter('phantom_length') };
+      const page = deferred<Result<PlaylistItem[], NetworkError>>();
+      const lists = deferred<Result<UserPlaylist[], NetworkError>>();
+      if (request === 'playlists') fetch_playlists_mock.mockReturnValueOnce(lists.promise);
+      else fetch_playlists_mock.mockResolvedValueOnce(Ok(playlists(41)));
+      fetch_playlist_items_mock.mockReturnValueOnce(page.promise);
+      const tab = new AbortController();
+
+      const pending = store.dispatch(`watchlist/${action}`, {
+        watchlist_nid: WATCHLIST_NID,
+        signal: tab.signal,
+      });
+      await vi.waitFor(() =>
+        expect(request === 'playlists' ? fetch_playlists_mock : fetch_playlist_items_mock).toHaveBeenCalled(),
+      );
+      tab.abort();
+      // The list can be loaded again at once.
+      expect(flags()).toEqual(idle);
+      lists.resolve(succeeds ? Ok(playlists(41)) : Err(failure));
+      page.resolve(succeeds ? Ok(items(7, 8, 9)) : Err(failure));
+      await pending;
+
+      expect(nids(getter('items'))).toEqual(before.items);
+      expect(getter('nb_items')).toBe(40);
+      expect(getter('phantom_length')).toBe(before.phantom_length);
+      expect(getter('load_failed')).toBe(false);
+      expect(handle_lweb_response).not.toHaveBeenCalledWith(expect.anything(), Err(failure));
+      expect(flags()).toEqual(idle);
+    },
+  );
+
+  it("does not hold up the next tab's refresh, whose answer the late one cannot undo", async () => {
+    await hold(3, [1, 2, 3]);
+    const late = deferred<Result<PlaylistItem[], NetworkError>>();
+    fetch_playlists_mock.mockResolvedValueOnce(Ok(playlists(3)));
+    fetch_playlist_items_mock.mockReturnValueOnce(late.promise);
+    const first_tab = new AbortController();
+    const first = store.dispatch('watchlist/refresh_fetch', {
+      watchlist_nid: WATCHLIST_NID,
+      signal: first_tab.signal,
+    });
+    await vi.waitFor(() => expect(fetch_playlist_items_mock).toHaveBeenCalled());
+    first_tab.abort();
+
+    fetch_playlists_mock.mockResolvedValueOnce(Ok(playlists(2)));
+    fetch_playlist_items_mock.mockResolvedValueOnce(Ok(items(2, 3)));
+    await store.dispatch('watchlist/refresh_fetch', { watchlist_nid: WATCHLIST_NID, signal: undefined });
+    late.resolve(Ok(items(1, 2, 3)));
+    await first;
+
+    expect(nids(getter('items'))).toEqual([2, 3]);
+    expect(getter('nb_items')).toBe(2);
+    expect(getter('phantom_length')).toBe(15);
+    expect(flags()).toEqual(idle);
+  });
+
+  it('of a tab that went before asking sends nothing', async () => {
+    const tab = new AbortController();
+    tab.abort();
+    await store.dispatch('watchlist/fetch', { watchlist_nid: WATCHLIST_NID, signal: tab.signal });
+    expect(fetch_playlists_mock).not.toHaveBeenCalled();
+    expect(commits).toEqual([]);
+  });
+
+  it('still shows the dialog of a failure that came before the tab went', async () => {
+    await hold(40, [1, 2, 3]);
+    const tab = new AbortController();
+    const dialog = deferred<undefined>();
+    fetch_playlists_mock.mockResolvedValueOnce(Err(failure));
+    handle_lweb_response.mockImplementationOnce(() => dialog.promise);
+
+    const pending = store.dispatch('watchlist/refresh_fetch', {
+      watchlist_nid: WATCHLIST_NID,
+      signal: tab.signal,
+    });
+    await vi.waitFor(() =>
+      expect(handle_lweb_response).toHaveBeenCalledWith(expect.anything(), Err(failure)),
+    );
+    // The dialog's route takes the screen's place.
+    tab.abort();
+    expect(getter('is_refreshing')).toBe(true);
+    dialog.resolve(undefined);
+    await pending;
+
+    expect(getter('load_failed')).toBe(true);
+    expect(nids(getter('items'))).toEqual([1, 2, 3]);
+    expect(flags()).toEqual(idle);
+  });
+});
