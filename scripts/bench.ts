@@ -664,7 +664,10 @@ async function item_list_keys(
   series_nid: number,
 ): Promise<Outcome<ScreenFigures>> {
   const { page } = open;
-  await page.evaluate(`window.router.push('/video/${series_nid}')`);
+  // The title page shows the title the store holds: fetch the series' record, then open its route.
+  await page.evaluate(
+    `window.store.dispatch('video_page/fetch', '${series_nid}').then(() => window.router.push('/video/${series_nid}'))`,
+  );
   await wait_for(page, hash_is(/^#\/video\//));
   const built = await page
     .waitForFunction(`!!document.querySelector(${JSON.stringify(SELECTORS.item_list)})`, undefined, {
@@ -730,7 +733,7 @@ async function round_trip(page: Page): Promise<number> {
   await wait_for(page, `!!document.querySelector(${JSON.stringify(SELECTORS.film_page)})`);
   await sleep(300);
   await press(page, 'Enter');
-  await wait_for(page, hash_is(/^#\/video_player|^#\/player/), 20_000).catch(async () => {
+  await wait_for(page, hash_is(/^#\/video\/[^/?]+\/stream/), 20_000).catch(async () => {
     const hash = (await page.evaluate('location.hash')) as string;
     throw new Error(`the player did not open (at ${hash})`);
   });

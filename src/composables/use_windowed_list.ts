@@ -4,7 +4,8 @@
  * drawn cell stands at its own offset, so the list's scrolling arithmetic does not depend on which cells
  * are drawn. A grid windows its rows: the count and the focus are rows, and each drawn row draws its cells.
  */
-import { computed, type ComputedRef } from 'vue';
+import { computed, onScopeDispose, ref, watch, type ComputedRef } from 'vue';
+import { after_frame } from '@/utils/after_frame';
 
 /** The cells `first` up to `end` (not included). */
 export interface ListWindow {
@@ -17,6 +18,13 @@ export interface WindowSize {
   behind: number;
   /** Cells drawn after the focused one. */
   ahead: number;
+  /**
+   * A move by one cell shifts the window after the move's frame: the cells the move brings into view
+   * are drawn already, so the frame only shows the move, and the cell that enters the window at its
+   * far end (and the one that leaves it) follow. A longer jump shifts it at once. Needs at least one
+   * cell on either side.
+   */
+  shift_after_frame?: boolean;
 }
 
 /** The window of `count` cells around the cell at `focus`. */
@@ -31,8 +39,27 @@ export interface WindowedList {
   is_drawn(index: number): boolean;
 }
 
+/** The focus the window stands around: a step of one follows after the frame, a jump at once. */
+function window_focus(focus: () => number): () => number {
+  const settled = ref(focus());
+  let cancel: (() => void) | undefined;
+  watch(focus, () => {
+    cancel?.();
+    cancel = after_frame(() => {
+      cancel = undefined;
+      settled.value = focus();
+    });
+  });
+  onScopeDispose(() => cancel?.());
+  return () => {
+    const now = focus();
+    return Math.abs(now - settled.value) <= 1 ? settled.value : now;
+  };
+}
+
 export function use_windowed_list(count: () => number, focus: () => number, size: WindowSize): WindowedList {
-  const window = computed(() => list_window(count(), focus(), size));
+  const centre = size.shift_after_frame === true ? window_focus(focus) : focus;
+  const window = computed(() => list_window(count(), centre(), size));
   const indexes = computed(() => {
     const { first, end } = window.value;
     return Array.from({ length: Math.max(0, end - first) }, (_, offset) => first + offset);

@@ -8,6 +8,10 @@
  */
 import videojs from 'video.js';
 
+// The library keeps every line it logs, its stream engine's debug lines too, for the page's life;
+// nothing reads them, so a page that plays again and again would only grow.
+videojs.log.history.disable();
+
 /** A text track of the engine; setting `mode` ("showing", "hidden", "disabled") turns it on or off. */
 export interface EngineTextTrack {
   readonly kind: string;

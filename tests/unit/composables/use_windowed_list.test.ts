@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import { ref } from 'vue';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { effectScope, nextTick, ref } from 'vue';
+import { AFTER_FRAME_FALLBACK_MS } from '@/utils/after_frame';
 import { list_window, use_windowed_list } from '@/composables/use_windowed_list';
 
 describe('list_window', () => {
@@ -34,5 +35,60 @@ describe('use_windowed_list', () => {
     expect([8, 9, 12, 13].map(list.is_drawn)).toEqual([false, true, true, false]);
     count.value = 11;
     expect(list.indexes.value).toEqual([9, 10]);
+  });
+});
+
+describe('use_windowed_list, shifting after the frame', () => {
+  afterEach(() => vi.useRealTimers());
+
+  function windowed(focus_at = 10) {
+    vi.useFakeTimers();
+    const focus = ref(focus_at);
+    const scope = effectScope();
+    const list = scope.run(() =>
+      use_windowed_list(
+        () => 40,
+        () => focus.value,
+        { behind: 1, ahead: 3, shift_after_frame: true },
+      ),
+    )!;
+    return { focus, list, scope };
+  }
+
+  it.each([
+    // a step of one: the cells it needs are drawn; the window follows after the frame
+    { to: 11, at_once: [9, 10, 11, 12, 13], after: [10, 11, 12, 13, 14] },
+    { to: 9, at_once: [9, 10, 11, 12, 13], after: [8, 9, 10, 11, 12] },
+    // a jump: at once
+    { to: 20, at_once: [19, 20, 21, 22, 23], after: [19, 20, 21, 22, 23] },
+  ])('focus 10 to $to: cells $at_once, then $after', async ({ to, at_once, after }) => {
+    const { focus, list } = windowed();
+    focus.value = to;
+    await nextTick();
+    expect(list.indexes.value).toEqual(at_once);
+    expect(list.is_drawn(to)).toBe(true);
+    vi.advanceTimersByTime(AFTER_FRAME_FALLBACK_MS);
+    expect(list.indexes.value).toEqual(after);
+  });
+
+  it('steps made before the frame are followed once, to where the focus rests', async () => {
+    const { focus, list } = windowed();
+    focus.value = 11;
+    await nextTick();
+    focus.value = 12;
+    await nextTick();
+    expect(list.indexes.value).toEqual([11, 12, 13, 14, 15]);
+    vi.advanceTimersByTime(AFTER_FRAME_FALLBACK_MS);
+    expect(list.indexes.value).toEqual([11, 12, 13, 14, 15]);
+  });
+
+  it('a list that goes drops the shift still waiting', async () => {
+    const { focus, list, scope } = windowed();
+    focus.value = 11;
+    await nextTick();
+    scope.stop();
+    vi.advanceTimersByTime(AFTER_FRAME_FALLBACK_MS);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(list.indexes.value).toEqual([9, 10, 11, 12, 13]);
   });
 });
