@@ -5,8 +5,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { generate_catalogue } from '../dev-backend/catalogue';
-import { DEFAULT_SEED, DEMO_MAIL, DEMO_PUBLIC_LIBRARY } from '../dev-backend/demo';
-import { is_licensed } from '../dev-backend/member';
+import { DEFAULT_SEED, DEMO_MAIL } from '../dev-backend/demo';
 import { e2e_fixture } from './support/harness';
 import { getter, reported_exceptions, text } from './support/journeys';
 import {
@@ -19,14 +18,11 @@ import {
   press,
   sign_in_requests,
 } from './support/signin';
-import { open_title } from './support/title_pages';
+import { offered_film, open_title } from './support/title_pages';
 
 const e2e = e2e_fixture('browser');
 const catalogue = generate_catalogue(DEFAULT_SEED);
-/** A film for grown-ups that the demo member's library offers. */
-const film = catalogue.films.find(
-  (nid) => !catalogue.kids.includes(nid) && is_licensed(catalogue, DEMO_PUBLIC_LIBRARY.identity_id, nid),
-)!;
+const film = offered_film(catalogue);
 
 /** The texts as they show, line breaks as blanks. */
 const all_texts = (page: Page, selector: string) =>

@@ -1,5 +1,8 @@
 // Helpers of the title-page tests: opening a title as a list does, reading what the film page shows.
 import type { Page } from 'playwright-core';
+import type { Catalogue } from '../../dev-backend/catalogue';
+import { DEMO_PUBLIC_LIBRARY } from '../../dev-backend/demo';
+import { is_licensed } from '../../dev-backend/member';
 
 export const PRESS_GAP_MS = 350;
 
@@ -52,3 +55,12 @@ export async function open_title(page: Page, nid: number, shown = '.movie-page')
 /** The film page's focused element. */
 export const film_focus = (page: Page) =>
   page.evaluate(() => document.querySelector('.movie-page')?.getAttribute('data-focus') ?? undefined);
+
+/** A film for grown-ups that the demo member's library offers. */
+export function offered_film(catalogue: Catalogue): number {
+  const film = catalogue.films.find(
+    (nid) => !catalogue.kids.includes(nid) && is_licensed(catalogue, DEMO_PUBLIC_LIBRARY.identity_id, nid),
+  );
+  if (film === undefined) throw new Error('the demo library offers no film for grown-ups');
+  return film;
+}
