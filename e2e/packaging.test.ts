@@ -1,6 +1,6 @@
 // The packaging of code that loads later, over a small fixture application with several chunks: each
 // chunk arrives only when an import() asks for it, with the chunks it needs, and only when it matches
-// the digest that the application code carries.
+// the digest that the application code carries. A chunk's styles travel inside it.
 import { mkdtempSync, readdirSync, rmSync, writeFileSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -126,4 +126,53 @@ describe('chunks that load later', () => {
       await fetch(`${server!.url}/__dev/reset`, { method: 'POST' });
     }
   });
+});
+
+/** How an element of the lazily styled class looks, and how many rules for it the page holds. */
+const styled_look = (page: Page) =>
+  page.evaluate(() => {
+    const element = document.createElement('p');
+    element.className = 'styled';
+    document.body.appendChild(element);
+    const style = getComputedStyle(element);
+    const look = `${style.color} ${style.fontSize}`;
+    element.remove();
+    const rules = [...document.styleSheets].flatMap((sheet) => [...sheet.cssRules]);
+    return { look, rules: rules.filter((rule) => (rule as CSSStyleRule).selectorText === '.styled').length };
+  });
+
+describe('styles of chunks that load later', () => {
+  it.each([
+    ['packaged', 'client', ''],
+    ['downloaded', 'releases/3.0.1-95', 'newer'],
+  ])(
+    'of the %s copy stay out of its style sheet and are in place once the chunk is there',
+    async (_copy, folder, scenario) => {
+      const sheet = readFileSync(join(out, folder, 'css', 'app.css'), 'utf8');
+      expect(sheet).toContain('.eager');
+      expect(sheet.split('.styled').length - 1).toBe(1);
+      if (scenario !== '') {
+        await fetch(`${server!.url}/__dev/updates`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ scenario }),
+        });
+      }
+      try {
+        const { page, chunks } = await open();
+        await page.waitForFunction(
+          () => (window as unknown as { lumeno_app?: object }).lumeno_app !== undefined,
+        );
+        expect(await styled_look(page)).toEqual({ look: 'rgb(10, 20, 30) 12px', rules: 1 });
+
+        // Drawn by the chunk's code as soon as its import() resolves: already styled, over the start code's rule.
+        expect(await open_lazy(page, 'styled')).toBe('rgb(40, 50, 60) 12px');
+        expect(await open_lazy(page, 'styled')).toBe('rgb(40, 50, 60) 12px');
+        expect(chunks).toEqual(['lazy_styled']);
+        expect(await styled_look(page)).toEqual({ look: 'rgb(40, 50, 60) 12px', rules: 2 });
+      } finally {
+        await fetch(`${server!.url}/__dev/reset`, { method: 'POST' });
+      }
+    },
+  );
 });
