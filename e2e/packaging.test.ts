@@ -1,6 +1,6 @@
 // The packaging of code that loads later, over a small fixture application with several chunks: each
 // chunk arrives only when an import() asks for it, with the chunks it needs, and only when it matches
-// the digest that the application code carries.
+// the digest that the application code carries. A chunk's styles travel inside it.
 import { mkdtempSync, readdirSync, rmSync, writeFileSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -126,4 +126,75 @@ describe('chunks that load later', () => {
       await fetch(`${server!.url}/__dev/reset`, { method: 'POST' });
     }
   });
+});
+
+/**
+ * How elements of the lazily styled classes look (the picture: whether its address loads), and how many
+ * rules for the first the page holds.
+ */
+const styled_look = (page: Page) =>
+  page.evaluate(async () => {
+    const look = (name: string) => {
+      const element = document.createElement('p');
+      element.className = name;
+      document.body.appendChild(element);
+      const style = getComputedStyle(element);
+      const seen = { text: `${style.color} ${style.fontSize}`, picture: style.backgroundImage };
+      element.remove();
+      return seen;
+    };
+    const address = /^url\("(.+)"\)$/.exec(look('styled-picture').picture)?.[1];
+    const picture =
+      address === undefined
+        ? 'none'
+        : await fetch(address).then((answer) => `${answer.status} ${answer.headers.get('content-type')}`);
+    const rules = [...document.styleSheets].flatMap((sheet) => [...sheet.cssRules]);
+    return {
+      look: look('styled').text,
+      picture,
+      rules: rules.filter((rule) => (rule as CSSStyleRule).selectorText === '.styled').length,
+    };
+  });
+
+describe('styles of chunks that load later', () => {
+  it.each([
+    ['packaged', 'client', ''],
+    ['downloaded', 'releases/3.0.1-95', 'newer'],
+  ])(
+    'of the %s copy stay out of its style sheet and are in place once the chunk is there',
+    async (_copy, folder, scenario) => {
+      const sheet = readFileSync(join(out, folder, 'css', 'app.css'), 'utf8');
+      expect(sheet).toContain('.eager');
+      expect(sheet.split('.styled').length - 1).toBe(1);
+      // The chunk's style sheet names its picture relative to the page, where it is drawn.
+      const chunk = readFileSync(join(out, folder, 'js', 'chunks', chunk_file('lazy_styled')), 'utf8');
+      expect(chunk.includes('../'), 'the chunk names a file above the page').toBe(false);
+      if (scenario !== '') {
+        await fetch(`${server!.url}/__dev/updates`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ scenario }),
+        });
+      }
+      try {
+        const { page, chunks } = await open();
+        await page.waitForFunction(
+          () => (window as unknown as { lumeno_app?: object }).lumeno_app !== undefined,
+        );
+        expect(await styled_look(page)).toEqual({ look: 'rgb(10, 20, 30) 12px', picture: 'none', rules: 1 });
+
+        // Drawn by the chunk's code as soon as its import() resolves: already styled, over the start code's rule.
+        expect(await open_lazy(page, 'styled')).toBe('rgb(40, 50, 60) 12px');
+        expect(await open_lazy(page, 'styled')).toBe('rgb(40, 50, 60) 12px');
+        expect(chunks).toEqual(['lazy_styled']);
+        expect(await styled_look(page)).toEqual({
+          look: 'rgb(40, 50, 60) 12px',
+          picture: '200 image/svg+xml',
+          rules: 2,
+        });
+      } finally {
+        await fetch(`${server!.url}/__dev/reset`, { method: 'POST' });
+      }
+    },
+  );
 });

@@ -1,7 +1,7 @@
 // Packaging of the client: the three code files in their roles, the chunks that load later, the
 // loader and the page.
 //
-//   css/app.css             the one style sheet of every screen
+//   css/app.css             the style sheet of the code in the application code file
 //   js/app.js               the application code of one platform (in a release folder: js/app-<Platform>.js)
 //   js/lib.js               the library code: the eager third-party packages, the same for every platform
 //   js/chunks/<name>.js     code loaded later through import(), checked against digests in the application code
@@ -11,7 +11,8 @@
 // Every script is a plain script that runs when inserted inline. The application is built by Vite as
 // CommonJS chunks with the library packages left external; each chunk becomes a factory of a small
 // module registry (runtime.ts), `import()` becomes a call to the registry's checked loader, and the
-// library packages are bundled separately with exactly the exports the application uses.
+// library packages are bundled separately with exactly the exports the application uses. The styles
+// of a chunk that loads later travel inside it and are added to the page when its code first runs.
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, posix } from 'node:path';
@@ -202,7 +203,8 @@ export function app_build_options(per_module, root = project_root) {
       write: false,
       target: SCRIPT_TARGET,
       cssTarget: STYLE_TARGET,
-      cssCodeSplit: false,
+      // One style sheet per chunk, which the packaging puts where the chunk's code goes.
+      cssCodeSplit: true,
       modulePreload: false,
       emptyOutDir: false,
       copyPublicDir: false,
@@ -216,7 +218,7 @@ export function app_build_options(per_module, root = project_root) {
           chunkFileNames: `${CODE_FOLDER}/${CHUNK_FOLDER}/[name]-[hash].js`,
           assetFileNames: (asset) =>
             (asset.names ?? [asset.name]).some((name) => name && name.endsWith('.css'))
-              ? `${STYLE_FOLDER}/app.css`
+              ? `${STYLE_FOLDER}/[name]-[hash].css`
               : 'assets/[name]-[hash][extname]',
         },
         onLog(level, log, handler) {
@@ -261,11 +263,12 @@ export async function build_app({ mode, env = {}, root = project_root }) {
   for (const chunk of chunks) {
     for (const id of chunk.moduleIds) if (per_module.has(id)) merge_names(names, per_module.get(id));
   }
-  const css = assets.find((asset) => asset.fileName === `${STYLE_FOLDER}/app.css`);
+  const is_style = (asset) => asset.fileName.endsWith('.css');
   return {
     chunks,
-    assets: assets.filter((asset) => asset !== css),
-    style: css === undefined ? '' : String(css.source),
+    assets: assets.filter((asset) => !is_style(asset)),
+    /** The style sheet of each chunk, by file name (`viteMetadata.importedCss` of a chunk names them). */
+    styles: new Map(assets.filter(is_style).map((asset) => [asset.fileName, String(asset.source)])),
     names,
   };
 }
@@ -402,8 +405,22 @@ export async function build_runtime() {
 }
 
 /**
- * The application code file and the chunks that load later, for one platform's build.
- * Returns { app, chunks: [{ file, text }] } with file paths relative to the release or page folder.
+ * Code that adds a chunk's style sheet to the page, run last in the chunk's factory: after the chunks
+ * it requires have added theirs (the order of one style sheet), and before `import()` hands its
+ * components to anyone who could draw them. Its addresses are resolved against the page, which sits
+ * above the style folder.
+ */
+export function style_insertion(css) {
+  if (css === '') return '';
+  const text = css.replace(/url\(\s*(['"]?)\.\.\//g, 'url($1./');
+  return `\n(function(s){s.textContent=${JSON.stringify(text)};document.head.appendChild(s)})(document.createElement("style"));`;
+}
+
+/**
+ * The application code file, its style sheet and the chunks that load later, for one platform's build.
+ * Returns { app, style, chunks: [{ file, text }] } with file paths relative to the release or page folder.
+ * The style sheet holds the styles of the code in the application code file; each later chunk carries
+ * its own.
  */
 export function package_app(app, info, runtime) {
   const entry = app.chunks.find((chunk) => chunk.isEntry);
@@ -429,12 +446,24 @@ export function package_app(app, info, runtime) {
     texts.set(chunk.fileName, { id, code });
   }
 
+  const carried = new Set();
+  const style_of = (file) =>
+    [...(by_file.get(file).viteMetadata?.importedCss ?? [])]
+      .map((name) => {
+        const css = app.styles.get(name);
+        if (css === undefined) throw new Error(`${file} names a style sheet that was not built: ${name}`);
+        carried.add(name);
+        return css;
+      })
+      .join('');
+  const style = eager_order.map(style_of).join('');
+
   const chunks = [];
   const manifest = {};
   for (const chunk of app.chunks) {
     if (eager.has(chunk.fileName)) continue;
     const { id, code } = texts.get(chunk.fileName);
-    const text = `lumeno_define(${JSON.stringify(id)},${factory(code)});\n`;
+    const text = `lumeno_define(${JSON.stringify(id)},${factory(code + style_insertion(style_of(chunk.fileName)))});\n`;
     // Later chunks this one needs, nearest last, leaving out those in the application code file.
     const deps = [];
     const visit = (file) => {
@@ -449,6 +478,10 @@ export function package_app(app, info, runtime) {
     chunks.push({ file: chunk.fileName, text });
   }
 
+  for (const name of app.styles.keys()) {
+    if (!carried.has(name)) throw new Error(`no chunk carries the style sheet ${name}`);
+  }
+
   const defines = eager_order
     .map((file) => `a.define(${JSON.stringify(texts.get(file).id)},${factory(texts.get(file).code)});`)
     .join('\n');
@@ -457,7 +490,7 @@ export function package_app(app, info, runtime) {
     `var a=lumeno_runtime.create_app(${JSON.stringify(info)},${JSON.stringify(manifest)});\n` +
     `${defines}\na.start();})();\n`;
   if (app_text.includes(MANIFEST_PLACEHOLDER)) throw new Error('the application code holds a placeholder');
-  return { app: app_text, chunks };
+  return { app: app_text, style, chunks };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -666,7 +699,7 @@ export async function build_client({ mode, env = {}, out, root = project_root })
 
   if (existsSync(out)) rmSync(out, { recursive: true, force: true });
   write_file(out, 'index.html', page);
-  write_file(out, `${STYLE_FOLDER}/app.css`, app.style);
+  write_file(out, `${STYLE_FOLDER}/app.css`, packaged.style);
   write_file(out, `${CODE_FOLDER}/app.js`, packaged.app);
   write_file(out, `${CODE_FOLDER}/${LIBRARY_FILE}`, library);
   for (const chunk of packaged.chunks) write_file(out, chunk.file, chunk.text);
@@ -712,9 +745,10 @@ export async function publish_release({
     const app = await build_app({ mode, env: platform_env, root });
     apps.push({ platform, app, info: app_info(await mode_env(mode, platform_env, root)) });
   }
-  const style = apps[0].app.style;
-  for (const { platform, app } of apps) {
-    if (app.style !== style)
+  for (const entry of apps) entry.packaged = package_app(entry.app, entry.info, runtime);
+  const style = apps[0].packaged.style;
+  for (const { platform, packaged } of apps) {
+    if (packaged.style !== style)
       throw new Error(`the style sheet of ${platform} differs: a release has one for all`);
   }
   const names = new Map();
@@ -742,8 +776,7 @@ export async function publish_release({
   };
   code_file(`${STYLE_FOLDER}/app.css`, style);
   code_file(`${CODE_FOLDER}/${LIBRARY_FILE}`, library);
-  for (const { platform, app, info } of apps) {
-    const packaged = package_app(app, info, runtime);
+  for (const { platform, app, packaged } of apps) {
     code_file(`${CODE_FOLDER}/app-${platform}.js`, packaged.app);
     for (const chunk of packaged.chunks) put(chunk.file, chunk.text);
     for (const asset of app.assets) put(asset.fileName, asset.source);
