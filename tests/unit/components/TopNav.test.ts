@@ -367,6 +367,17 @@ describe('the current entry from the route', () => {
     expect(router.currentRoute.value.name).toBe('404');
     expect(current_entry()).toBe('settings');
   });
+
+  it('marks the view of a route that the menu did not lead to', async () => {
+    await start_page();
+    await router.push('/my_lists');
+    await settle();
+    expect(current_entry()).toBe('my_lists');
+
+    await router.push('/nothing/here');
+    await settle();
+    expect(current_entry()).toBe('my_lists');
+  });
 });
 
 describe('key subscriptions', () => {
