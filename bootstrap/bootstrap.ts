@@ -3,7 +3,7 @@
  * may run, and inserts either that release's three code files, once each matches its digest, or the
  * packaged copy that ships with the build. Exactly one of the two is inserted per start.
  */
-import { httpGet, httpGetSync, type HttpCompletion } from './http';
+import { httpGet, type HttpCompletion } from './http';
 import { PatchFile, PatchFilesInfo, PatchVersion, RemoteFile } from './patch_version';
 import { sha256_hex } from './sha256';
 
@@ -22,6 +22,15 @@ export interface BootstrapSettings {
   style_folder: string;
   /** The library code's file name inside the code folder ("lib.js"). */
   library_file: string;
+  /** Time limit of the patch-file and information-file requests, in ms. */
+  check_timeout_ms: number;
+  /** Time limit of each code file's download, in ms. */
+  download_timeout_ms: number;
+  /**
+   * How long an inserted downloaded release has to say that it started (its root view removes the
+   * loader's splash), in ms; after that it counts as failed.
+   */
+  start_timeout_ms: number;
 }
 
 /** What the page learns about the code the loader inserted. */
@@ -39,20 +48,54 @@ export interface BootstrapPage {
   storage: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> | null;
   /** Receives the running release once code has been inserted. */
   announce(release: RunningRelease): void;
+  /** Starts the page again (the loader with it). */
+  reload(): void;
+  /**
+   * Hands the running application code a way to report that the downloaded release it belongs to
+   * is broken (a later chunk that does not match its digest); only while a downloaded release runs.
+   */
+  expose_failure_report(report: (reason: string) => void): void;
 }
 
 export interface BootstrapNetwork {
-  get(url: string, completion: HttpCompletion, nocache: boolean): void;
-  get_sync(url: string, nocache: boolean): string | undefined;
+  get(url: string, completion: HttpCompletion, nocache: boolean, timeout_ms: number): void;
 }
 
-export const page_network: BootstrapNetwork = { get: httpGet, get_sync: httpGetSync };
+export const page_network: BootstrapNetwork = { get: httpGet };
 
-/** Characters that an updated asset's address may hold: it is written into code and style text. */
-const SAFE_ADDRESS = /^[A-Za-z0-9\-._~:/?#[\]@!$&*+,;=%]+$/;
+/** The loader's splash; the application's root view removes it once mounted, which says it started. */
+export const SPLASH_ID = 'bootstrap-div';
+
+/** Stored key: the downloaded release that failed to start, as JSON `{ "version", "build" }`. */
+export const FAILED_RELEASE_KEY = 'failed_live_update';
+
+/**
+ * An updated asset's address: a plain http(s) URL. It is written into code and style text, so it may
+ * hold none of the characters that end a string, a url() or a comment there (quotes, brackets,
+ * spaces, backslashes, "*").
+ */
+const ASSET_ADDRESS = /^https?:\/\/[A-Za-z0-9.\-]+(:\d+)?(\/[A-Za-z0-9\-._~:/?#[\]@!$&+,;=%]*)?$/;
+
+/**
+ * An updated asset's path as the code files write it: a relative path into the release's own assets
+ * ("./assets/…" in scripts, "../assets/…" in the style sheet) with the extension of an image, a font
+ * or a media file. Anything else (a piece of code, say) is not an asset and must not be rewritten.
+ */
+const ASSET_PATH =
+  /^(\.\.?\/)?assets\/([A-Za-z0-9_\-]+[A-Za-z0-9_\-.]*\/)*[A-Za-z0-9_\-]+[A-Za-z0-9_\-.]*\.(png|jpe?g|gif|webp|avif|svg|ico|bmp|woff2?|ttf|otf|eot|mp4|webm|m4v|mp3|m4a|aac|ogg|oga|wav)$/i;
+
+/** Whether an entry of `files_updated` may be applied, and why not. */
+export function asset_update_problem(path: string, address: string): string | undefined {
+  if (!ASSET_PATH.test(path)) return 'it does not name an asset of the release';
+  if (!ASSET_ADDRESS.test(address)) return 'its address is not a plain http(s) URL';
+  return undefined;
+}
 
 function describe_error(error: unknown): string {
-  if (error instanceof Error) return 'Uncatched error: ' + error.message;
+  // A request's own exceptions are DOMExceptions, which older engines do not derive from Error.
+  const is_failure =
+    error instanceof Error || (typeof DOMException !== 'undefined' && error instanceof DOMException);
+  if (is_failure) return 'Uncatched error: ' + (error as Error).message;
   let text: string | undefined;
   try {
     text = JSON.stringify(error, null, 4);
@@ -60,6 +103,28 @@ function describe_error(error: unknown): string {
     text = String(error);
   }
   return 'Uncatched unknown error: ' + text;
+}
+
+/**
+ * Inserts a script element with the text at the end of the body, which runs it at once; answers what
+ * it threw while it ran (the page reports that as an error event), if anything.
+ */
+function insert_script(document: Document, text: string): string | undefined {
+  const view = document.defaultView;
+  let thrown: string | undefined;
+  const listener = (event: ErrorEvent) => {
+    const error: unknown = event.error;
+    thrown = error instanceof Error ? error.message : event.message || String(error);
+  };
+  view?.addEventListener('error', listener);
+  try {
+    const script = document.createElement('script');
+    script.text = text;
+    document.body.appendChild(script);
+  } finally {
+    view?.removeEventListener('error', listener);
+  }
+  return thrown;
 }
 
 export class Bootstrap {
@@ -74,6 +139,10 @@ export class Bootstrap {
   private aborted = false;
   /** The highest major version whose patch file this start asked for. */
   private checked_major = -1;
+  /** The inserted downloaded release has been found broken: the page is starting again. */
+  private failed = false;
+  /** The pending check that the inserted downloaded release has started. */
+  private watchdog: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     readonly settings: BootstrapSettings,
@@ -136,6 +205,7 @@ export class Bootstrap {
       this.base_url + '/patchfile_' + major + '.json',
       (_url, text) => this.guarded(() => this.update_if_needed(text)),
       true,
+      this.settings.check_timeout_ms,
     );
   }
 
@@ -165,7 +235,16 @@ export class Bootstrap {
       this.update_to_version(release);
       return;
     }
-    const info_text = this.network.get_sync(this.base_url + '/patchfiles-info.json', true);
+    this.network.get(
+      this.base_url + '/patchfiles-info.json',
+      (_url, info_text) => this.guarded(() => this.update_from_info(release, info_text)),
+      true,
+      this.settings.check_timeout_ms,
+    );
+  }
+
+  /** With the information file: on to the next major version when there is one, else the release. */
+  update_from_info(release: PatchVersion, info_text: string | undefined): void {
     if (info_text === undefined) {
       this.load_local_version();
       return;
@@ -190,6 +269,18 @@ export class Bootstrap {
       this.load_local_version();
       return;
     }
+    const failed = this.failed_release();
+    if (failed !== undefined && PatchVersion.compare(release, failed) <= 0) {
+      console.warn(
+        'Bootstrap: ' +
+          release.toString() +
+          ' is not newer than ' +
+          failed.toString() +
+          ', which failed to start, loading local version...',
+      );
+      this.load_local_version();
+      return;
+    }
     this.release = release;
     const folder = this.base_url + '/' + release.version + '-' + release.build;
     const { code_folder, style_folder, library_file, platform } = this.settings;
@@ -210,6 +301,7 @@ export class Bootstrap {
         file.url,
         (_url, text) => this.guarded(() => this.file_download_callback(file, text)),
         false,
+        this.settings.download_timeout_ms,
       );
     }
   }
@@ -255,15 +347,86 @@ export class Bootstrap {
       build: release.build,
       folder: this.base_url + '/' + release.version + '-' + release.build + '/',
     });
+    this.page.expose_failure_report((reason) => this.release_failed(reason));
     const { document } = this.page;
+    const splash = document.getElementById(SPLASH_ID);
     const style_element = document.createElement('style');
     style_element.textContent = style;
     document.head.appendChild(style_element);
     for (const code of [app, library]) {
-      const script = document.createElement('script');
-      script.text = code;
-      document.body.appendChild(script);
+      let thrown: string | undefined;
+      try {
+        thrown = insert_script(document, code);
+      } catch (error) {
+        thrown = error instanceof Error ? error.message : String(error);
+      }
+      if (thrown !== undefined) {
+        this.release_failed('threw while it was evaluated: ' + thrown);
+        return;
+      }
     }
+    this.watch_start(splash);
+  }
+
+  // ------------------------------------------------------------------------------------------
+  // The watchdog of a downloaded release.
+
+  /** Gives the inserted release its time to say that it started, by removing the splash. */
+  private watch_start(splash: HTMLElement | null): void {
+    if (splash === null) {
+      // Nothing can tell that it started; it is left to run.
+      console.warn('Bootstrap: the page has no ' + SPLASH_ID + ', the start of the release is not watched');
+      return;
+    }
+    const started = () => splash.parentNode === null;
+    if (started()) return;
+    const limit = this.settings.start_timeout_ms;
+    this.watchdog = setTimeout(() => {
+      this.watchdog = undefined;
+      if (!started()) this.release_failed('did not start within ' + limit + ' ms');
+    }, limit);
+  }
+
+  /**
+   * The inserted downloaded release is broken: remember it, so that no later start tries it again
+   * until a newer one is published, and start the page again, which then runs the packaged copy.
+   * Once per page; the packaged copy is never watched, so this cannot go round.
+   */
+  release_failed(reason: string): void {
+    const release = this.release;
+    if (this.failed || release === undefined) return;
+    this.failed = true;
+    if (this.watchdog !== undefined) clearTimeout(this.watchdog);
+    this.watchdog = undefined;
+    console.error(
+      'Bootstrap: ' + release.toString() + ' ' + reason + ', starting again with the local version...',
+    );
+    const mark = JSON.stringify({ version: release.version, build: release.build });
+    this.store(FAILED_RELEASE_KEY, mark);
+    this.forget('live_update_version');
+    this.forget('live_update_build');
+    if (this.read(FAILED_RELEASE_KEY) !== mark) {
+      // Without the mark the next start would take the same release again, and again.
+      console.error('Bootstrap: the failed release cannot be remembered, not starting again');
+      return;
+    }
+    this.page.reload();
+  }
+
+  /** The release that failed to start on an earlier start, if any. */
+  failed_release(): PatchVersion | undefined {
+    const text = this.read(FAILED_RELEASE_KEY);
+    if (text === null) return undefined;
+    try {
+      const value: unknown = JSON.parse(text);
+      if (typeof value === 'object' && value !== null) {
+        const { version, build } = value as { version?: unknown; build?: unknown };
+        if (typeof version === 'string' && typeof build === 'number') return new PatchVersion(version, build);
+      }
+    } catch {
+      // Unreadable: as if nothing had failed.
+    }
+    return undefined;
   }
 
   /**
@@ -273,10 +436,10 @@ export class Bootstrap {
   repair_asset_links(files: RemoteFile[]): string[] {
     const assets = this.patch_file?.assets_updated(this.current_version) ?? {};
     const paths = Object.keys(assets).filter((path) => {
-      const safe = path !== '' && SAFE_ADDRESS.test(assets[path]);
-      if (!safe)
-        console.warn('Bootstrap: ignoring the updated asset ' + path + ': its address is not a plain URL');
-      return safe;
+      const problem = asset_update_problem(path, assets[path]);
+      if (problem !== undefined)
+        console.warn('Bootstrap: ignoring the updated asset ' + JSON.stringify(path) + ': ' + problem);
+      return problem === undefined;
     });
     return files.map((file) => {
       let text = file.content ?? '';
@@ -331,6 +494,7 @@ export class Bootstrap {
     try {
       step();
     } catch (error) {
+      this.aborted = true;
       console.error(
         'Bootstrap: ' +
           (error instanceof Error ? error.message : String(error)) +

@@ -13,6 +13,8 @@ declare global {
     lumeno_bootstrap?: RunningRelease;
     /** SHA-256 of a text's UTF-8 bytes: the application checks the code it loads later with it. */
     lumeno_sha256?: (text: string) => string;
+    /** While a downloaded release runs: its code reports with this that the release is broken. */
+    lumeno_release_failed?: (reason: string) => void;
   }
 }
 
@@ -33,5 +35,9 @@ new Bootstrap(settings, {
   storage: page_storage(),
   announce: (release) => {
     window.lumeno_bootstrap = release;
+  },
+  reload: () => location.reload(),
+  expose_failure_report: (report) => {
+    window.lumeno_release_failed = report;
   },
 }).check_for_update();

@@ -612,6 +612,24 @@ export async function build_loader(settings) {
   return result.output[0].code;
 }
 
+/**
+ * The loader's time limits, in ms, when the env files name none: the patch file and the information
+ * file (small, and the set waits on its splash for them), each code file's download (the application
+ * and library code over a slow line), and the time an inserted downloaded release has to say that it
+ * started. The last is far above the slowest set's start: a good release that starts slowly must never
+ * count as failed (docs/LOADER.md).
+ */
+export const LOADER_TIME_LIMITS = {
+  check_timeout_ms: 5_000,
+  download_timeout_ms: 30_000,
+  start_timeout_ms: 30_000,
+};
+
+function time_limit(text, fallback) {
+  const value = Number(text);
+  return text !== undefined && text !== '' && Number.isFinite(value) && value > 0 ? value : fallback;
+}
+
 /** The loader's settings for one build. */
 export function loader_settings(env) {
   const platform = env.VITE_PLATFORM || 'Browser';
@@ -623,6 +641,12 @@ export function loader_settings(env) {
     code_folder: CODE_FOLDER,
     style_folder: STYLE_FOLDER,
     library_file: LIBRARY_FILE,
+    check_timeout_ms: time_limit(env.VITE_UPDATE_CHECK_TIMEOUT_MS, LOADER_TIME_LIMITS.check_timeout_ms),
+    download_timeout_ms: time_limit(
+      env.VITE_UPDATE_DOWNLOAD_TIMEOUT_MS,
+      LOADER_TIME_LIMITS.download_timeout_ms,
+    ),
+    start_timeout_ms: time_limit(env.VITE_UPDATE_START_TIMEOUT_MS, LOADER_TIME_LIMITS.start_timeout_ms),
   };
 }
 

@@ -42,6 +42,11 @@ export interface RegistryPage {
   /** The loader's SHA-256 of a text's UTF-8 bytes, in lower-case hexadecimal. */
   lumeno_sha256?: (text: string) => string;
   lumeno_app?: RunningApp;
+  /**
+   * Set by the loader while a downloaded release runs: a chunk of it that does not match its digest
+   * means the release folder is broken, and the loader starts the page again with the packaged copy.
+   */
+  lumeno_release_failed?: (reason: string) => void;
 }
 
 /** The entry's module id; every other id is a chunk's path inside the code folder. */
@@ -114,7 +119,12 @@ export function create_app(
       return Promise.reject(new Error('module ' + id + ' is not part of this release'));
     const folder = page.lumeno_bootstrap ? page.lumeno_bootstrap.folder : './';
     const promise = fetch(folder + 'js/' + id).then((text) => {
-      if (digest(text) !== entry.sha256) throw new Error(id + ' does not match its digest: not run');
+      if (digest(text) !== entry.sha256) {
+        const reason = id + ' does not match its digest: not run';
+        const report = page.lumeno_release_failed;
+        if (report !== undefined) report(reason);
+        throw new Error(reason);
+      }
       page.lumeno_define = define;
       const script = page.document.createElement('script');
       script.text = text;

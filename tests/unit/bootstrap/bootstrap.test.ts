@@ -1,5 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Bootstrap, type BootstrapSettings, type RunningRelease } from '../../../bootstrap/bootstrap';
+import {
+  Bootstrap,
+  FAILED_RELEASE_KEY,
+  type BootstrapSettings,
+  type RunningRelease,
+} from '../../../bootstrap/bootstrap';
 import { sha256_hex } from '../../../bootstrap/sha256';
 
 const BASE = 'https://updates.example/tv';
@@ -11,7 +16,12 @@ const settings: BootstrapSettings = {
   code_folder: 'js',
   style_folder: 'css',
   library_file: 'lib.js',
+  check_timeout_ms: 3000,
+  download_timeout_ms: 20000,
+  start_timeout_ms: 30000,
 };
+const CHECK = settings.check_timeout_ms;
+const DOWNLOAD = settings.download_timeout_ms;
 
 const APP = 'js/app-AndroidTV.js';
 const LIB = 'js/lib.js';
@@ -32,20 +42,20 @@ const entry = (extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
-/** Answers by address; a missing address fails like a 404. Asynchronous answers wait until `flush`. */
+/** Answers by address; a missing address fails like a 404. Answers wait until `flush`. */
 class FakeNetwork {
   answers = new Map<string, string | undefined>();
-  requested: { url: string; nocache: boolean; sync: boolean }[] = [];
+  requested: { url: string; nocache: boolean; timeout_ms: number }[] = [];
   pending: (() => void)[] = [];
 
-  get = (url: string, completion: (url: string, text: string | undefined) => void, nocache: boolean) => {
-    this.requested.push({ url, nocache, sync: false });
+  get = (
+    url: string,
+    completion: (url: string, text: string | undefined) => void,
+    nocache: boolean,
+    timeout_ms: number,
+  ) => {
+    this.requested.push({ url, nocache, timeout_ms });
     this.pending.push(() => completion(url, this.answers.get(url)));
-  };
-
-  get_sync = (url: string, nocache: boolean) => {
-    this.requested.push({ url, nocache, sync: true });
-    return this.answers.get(url);
   };
 
   /** Completes the pending requests (and those they cause), in the order given by `order`. */
@@ -61,13 +71,21 @@ class FakeNetwork {
 
 let network: FakeNetwork;
 let announced: RunningRelease[];
+let reloads: number;
+let failure_report: ((reason: string) => void) | undefined;
 let errors: string[];
 let warnings: string[];
 
 function start() {
   const bootstrap = new Bootstrap(
     settings,
-    { document, storage: localStorage, announce: (r) => announced.push(r) },
+    {
+      document,
+      storage: localStorage,
+      announce: (r) => announced.push(r),
+      reload: () => void (reloads += 1),
+      expose_failure_report: (report) => void (failure_report = report),
+    },
     network,
   );
   bootstrap.check_for_update();
@@ -91,9 +109,9 @@ const inserted = () => ({
       .filter(Boolean)
       .join(' '),
   ),
-  body: [...document.body.children].map(
-    (e) => (e as HTMLScriptElement).getAttribute('src') ?? (e as HTMLScriptElement).text,
-  ),
+  body: [...document.body.children]
+    .filter((e) => e.id !== 'bootstrap-div')
+    .map((e) => (e as HTMLScriptElement).getAttribute('src') ?? (e as HTMLScriptElement).text),
 });
 
 const PACKAGED = {
@@ -112,6 +130,8 @@ beforeEach(() => {
   localStorage.clear();
   network = new FakeNetwork();
   announced = [];
+  reloads = 0;
+  failure_report = undefined;
   errors = [];
   warnings = [];
   vi.spyOn(console, 'error').mockImplementation(
@@ -130,7 +150,9 @@ describe('the update check', () => {
     expect(localStorage.getItem('env_version')).toBe('"3.0.0"');
     expect(localStorage.getItem('env_build')).toBe('"92"');
     expect(localStorage.getItem('major_version')).toBe('3');
-    expect(network.requested).toEqual([{ url: `${BASE}/patchfile_3.json`, nocache: true, sync: false }]);
+    expect(network.requested).toEqual([
+      { url: `${BASE}/patchfile_3.json`, nocache: true, timeout_ms: CHECK },
+    ]);
   });
 
   it.each([
@@ -149,7 +171,7 @@ describe('the update check', () => {
     start();
     network.flush();
     expect(network.urls().slice(1)).toEqual([`${FOLDER}/${APP}`, `${FOLDER}/${LIB}`, `${FOLDER}/${CSS}`]);
-    expect(network.requested.slice(1).every((r) => !r.nocache && !r.sync)).toBe(true);
+    expect(network.requested.slice(1).every((r) => !r.nocache && r.timeout_ms === DOWNLOAD)).toBe(true);
     // Links repaired: "../" made "./"; nothing else touched.
     expect(inserted()).toEqual({
       head: ['style .a{background:url(./assets/bg.png)}'],
@@ -194,9 +216,10 @@ describe('the update check', () => {
     start();
     network.flush();
     expect(network.requested.slice(0, 3)).toEqual([
-      { url: `${BASE}/patchfile_3.json`, nocache: true, sync: false },
-      { url: `${BASE}/patchfiles-info.json`, nocache: true, sync: true },
-      { url: `${BASE}/patchfile_4.json`, nocache: true, sync: false },
+      { url: `${BASE}/patchfile_3.json`, nocache: true, timeout_ms: CHECK },
+      // Asked for asynchronously, within the same limit as the patch file.
+      { url: `${BASE}/patchfiles-info.json`, nocache: true, timeout_ms: CHECK },
+      { url: `${BASE}/patchfile_4.json`, nocache: true, timeout_ms: CHECK },
     ]);
     expect(localStorage.getItem('major_version')).toBe('4');
     // Major 4's release has no code files here: the packaged copy runs, and the next start asks for 4.
@@ -376,5 +399,156 @@ describe('failures load the packaged copy, once', () => {
     start();
     expect(errors).toContain(line);
     expect(inserted()).toEqual(PACKAGED);
+  });
+});
+
+describe('updated assets', () => {
+  const style_of = () => inserted().head[0].replace(/^style /, '');
+  it.each([
+    ['an asset of the style sheet', '../assets/bg.png', 'https://cdn.example/bg-95.png', true],
+    ['an asset with a port and a query', '../assets/bg.png', 'http://cdn.example:8080/bg.png?v=95', true],
+    ['a piece of code', '.a{background:', 'https://cdn.example/x.png', false],
+    ['a piece of code made of address characters', 'background:url', 'https://cdn.example/;x=1', false],
+    ['a path outside the assets', '../css/app.css', 'https://cdn.example/app.css', false],
+    ['an asset path without an asset extension', '../assets/bg.js', 'https://cdn.example/bg.js', false],
+    ['a path that climbs out', '../../assets/bg.png', 'https://cdn.example/bg.png', false],
+    ['an absolute path', '/assets/bg.png', 'https://cdn.example/bg.png', false],
+    ['an address of another scheme', '../assets/bg.png', 'javascript:alert(1)', false],
+    ['a data address', '../assets/bg.png', 'data:image/png;base64,AAAA', false],
+    ['an address without a scheme', '../assets/bg.png', '//cdn.example/bg.png', false],
+    ['an address that closes the url()', '../assets/bg.png', 'https://cdn.example/a)}body{', false],
+  ])('%s: applied %s', (_name, path, address, applied) => {
+    serve_patch([entry({ last_compatible: true, files_updated: { [path]: address } })]);
+    serve_release();
+    start();
+    network.flush();
+    const checked = code[CSS];
+    const expected = applied ? checked.replace(path, address) : checked;
+    expect(style_of()).toBe(expected.split('../').join('./'));
+    expect(announced.map((r) => r.source)).toEqual(['downloaded']);
+    if (!applied)
+      expect(warnings.some((line) => line.startsWith('Bootstrap: ignoring the updated asset'))).toBe(true);
+  });
+
+  it('an entry whose key is code changes nothing that runs; the checked code runs as it is', () => {
+    const key = 'window.started = "3.0.1";';
+    serve_patch([
+      entry({
+        last_compatible: true,
+        files_updated: {
+          [key]: 'https://x.example/;window.injected=1;',
+          '../assets/logo.png': 'https://cdn.example/l.png',
+        },
+      }),
+    ]);
+    serve_release();
+    start();
+    network.flush();
+    expect(inserted().body[0]).toBe(
+      code[APP].replace('../assets/logo.png', 'https://cdn.example/l.png').split('../').join('./'),
+    );
+    expect('injected' in window).toBe(false);
+  });
+});
+
+describe('a downloaded release that does not start', () => {
+  const LIMIT = settings.start_timeout_ms;
+  /** Serves a newer release whose application code is `app`, with digests that match it. */
+  function serve_broken(app: string, version = '3.0.1', build = 95, patch: unknown[] = []) {
+    const files = { ...code, [APP]: app };
+    const folder = `${BASE}/${version}-${build}`;
+    for (const [path, text] of Object.entries(files)) network.answers.set(`${folder}/${path}`, text);
+    const digests = Object.fromEntries(Object.entries(files).map(([path, text]) => [path, sha256_hex(text)]));
+    serve_patch([...patch, entry({ version, build, last_compatible: true, code_files_sha256: digests })]);
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    const splash = document.createElement('div');
+    splash.id = 'bootstrap-div';
+    document.body.appendChild(splash);
+    delete (window as { started?: unknown }).started;
+  });
+  afterEach(() => vi.useRealTimers());
+
+  const remove_splash = 'document.getElementById("bootstrap-div").remove();';
+
+  it.each([
+    ['at once', remove_splash],
+    ['late, within the limit', `setTimeout(function(){${remove_splash}}, ${LIMIT - 1000});`],
+  ])('a release that says it started %s keeps running', (_name, app) => {
+    serve_broken(app);
+    start();
+    network.flush();
+    vi.advanceTimersByTime(LIMIT * 2);
+    expect(reloads).toBe(0);
+    expect(localStorage.getItem(FAILED_RELEASE_KEY)).toBeNull();
+    expect(localStorage.getItem('live_update_version')).toBe('"3.0.1"');
+  });
+
+  it.each([
+    ['an empty application code', '', 'did not start'],
+    ['an application code that throws', 'throw new Error("broken release");', 'broken release'],
+    ['an application code that does not parse', 'function (', 'threw'],
+  ])('%s: remembered as failed, and the page starts again once', (_name, app, logged) => {
+    localStorage.setItem('live_update_version', '"3.0.1"');
+    serve_broken(app);
+    start();
+    network.flush();
+    vi.advanceTimersByTime(LIMIT);
+    expect(reloads).toBe(1);
+    expect(JSON.parse(localStorage.getItem(FAILED_RELEASE_KEY)!)).toEqual({ version: '3.0.1', build: 95 });
+    expect(localStorage.getItem('live_update_version')).toBeNull();
+    expect(localStorage.getItem('live_update_build')).toBeNull();
+    expect(errors.some((line) => line.includes('3.0.1 (95)') && line.includes(logged))).toBe(true);
+    // A later report from the same page starts nothing more.
+    failure_report?.('again');
+    vi.advanceTimersByTime(LIMIT);
+    expect(reloads).toBe(1);
+  });
+
+  it('the next start runs the packaged copy without downloading the failed release; a newer one is taken', () => {
+    localStorage.setItem(FAILED_RELEASE_KEY, JSON.stringify({ version: '3.0.1', build: 95 }));
+    serve_broken('');
+    start();
+    network.flush();
+    expect(inserted()).toEqual(PACKAGED);
+    expect(network.urls()).toEqual([`${BASE}/patchfile_3.json`]);
+    expect(failure_report).toBeUndefined();
+    vi.advanceTimersByTime(LIMIT * 2);
+    expect(reloads).toBe(0);
+
+    document.head.innerHTML = '';
+    [...document.body.querySelectorAll('script')].forEach((script) => script.remove());
+    network = new FakeNetwork();
+    announced = [];
+    serve_broken(remove_splash, '3.0.2', 99);
+    start();
+    network.flush();
+    expect(announced).toEqual([
+      { source: 'downloaded', version: '3.0.2', build: 99, folder: `${BASE}/3.0.2-99/` },
+    ]);
+  });
+
+  it('a chunk of the running release that fails its digest starts the page again with the packaged copy', () => {
+    serve_broken(remove_splash);
+    start();
+    network.flush();
+    expect(reloads).toBe(0);
+    failure_report!('chunks/settings.js does not match its digest: not run');
+    expect(reloads).toBe(1);
+    expect(localStorage.getItem(FAILED_RELEASE_KEY)).not.toBeNull();
+  });
+
+  it('does not start the page again when the failed release cannot be remembered', () => {
+    const setItem = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(function (this: Storage, key) {
+      if (key === FAILED_RELEASE_KEY) throw new Error('quota');
+    });
+    serve_broken('');
+    start();
+    network.flush();
+    vi.advanceTimersByTime(LIMIT);
+    expect(reloads).toBe(0);
+    setItem.mockRestore();
   });
 });
