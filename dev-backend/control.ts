@@ -12,7 +12,7 @@ import type { DevContext } from './context';
 import { parse_fault_spec } from './faults';
 import { add_crew_membership, lengthen_lists, parse_list_lengths, type MemberState } from './member';
 import type { ClientState } from './state';
-import { UPDATE_SCENARIOS, type UpdateScenario, type UpdateServer } from './updates';
+import { UPDATE_SCENARIOS, type UpdateServer } from './updates';
 
 function member_summary(member: MemberState) {
   return {
@@ -143,23 +143,14 @@ export function register_control(app: FastifyInstance, dev: DevContext, updates:
   );
   app.get('/__dev/updates', async () => ({ scenario: updates.scenario, scenarios: UPDATE_SCENARIOS }));
   app.post('/__dev/updates', async (request, reply) => {
-    const body = decode_body(request.body, 'application/json') as { scenario?: unknown } | null;
-    const scenario = body?.scenario;
-    if (typeof scenario !== 'string' || !(UPDATE_SCENARIOS as readonly string[]).includes(scenario)) {
-      return reply.code(400).send({ error: `scenario must be one of ${UPDATE_SCENARIOS.join(', ')}` });
-    }
-    if (!updates.can_serve(scenario as UpdateScenario)) {
-      return reply
-        .code(409)
-        .send({ error: "the scenario's releases are not published in the update server's releases folder" });
-    }
-    updates.scenario = scenario as UpdateScenario;
+    const refused = updates.setup(decode_body(request.body, 'application/json'));
+    if (refused !== undefined) return reply.code(refused.status).send({ error: refused.error });
     return reply.code(204).send();
   });
 
   app.post('/__dev/reset', async (_request, reply) => {
     dev.reset();
-    updates.scenario = 'absent';
+    updates.reset();
     return reply.code(204).send();
   });
 }

@@ -1,6 +1,8 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { setTimeout as delay } from 'node:timers/promises';
 import { afterAll, describe, expect, it } from 'vitest';
 import { use_backend } from './support/backend';
 
@@ -98,6 +100,38 @@ describe('the update server', () => {
     expect(await (await get('3.0.1-95/js/lib.js')).text()).toMatch(/^<!doctype html>/);
     await scenario('wrong_shape');
     expect(Array.isArray(await json('patchfile_3.json'))).toBe(false);
+  });
+
+  it('serves a broken release with the digests of what it serves, a tampered one with those published', async () => {
+    const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
+    await scenario('empty_app');
+    expect(await (await get('3.0.1-95/js/app-Browser.js')).text()).toBe('');
+    expect((await json('patchfile_3.json'))[1].code_files_sha256).toEqual({ 'js/lib.js': digest(LIB) });
+    await scenario('tampered_app');
+    expect(await (await get('3.0.1-95/js/app-Browser.js')).text()).toContain('window.lumeno_tampered="app"');
+    expect((await json('patchfile_3.json'))[1].code_files_sha256).toEqual({ 'js/lib.js': 'd1' });
+  });
+
+  it('offers entries of files_updated that are code, when asked', async () => {
+    await scenario('code_key');
+    const [, newer] = await json('patchfile_3.json');
+    expect(Object.keys(newer.files_updated)).toContain('var lumeno_runtime=');
+  });
+
+  it('keeps the requests to the paths it is told to hang without an answer, until the next scenario', async () => {
+    const answer = await fetch(`${backend.url}/__dev/updates`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ scenario: 'newer', hang: ['patchfiles-info.json'] }),
+    });
+    expect(answer.status).toBe(204);
+    expect((await get('patchfile_3.json')).status).toBe(200);
+    const hung = get('patchfiles-info.json');
+    const first = await Promise.race([hung.then(() => 'answered'), delay(300).then(() => 'waiting')]);
+    expect(first).toBe('waiting');
+    await scenario('newer');
+    await expect(hung).rejects.toThrow();
+    expect((await get('patchfiles-info.json')).status).toBe(200);
   });
 
   it('drops every connection when down', async () => {

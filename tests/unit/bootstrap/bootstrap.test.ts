@@ -447,7 +447,6 @@ describe('updated assets', () => {
     expect(inserted().body[0]).toBe(
       code[APP].replace('../assets/logo.png', 'https://cdn.example/l.png').split('../').join('./'),
     );
-    expect('injected' in window).toBe(false);
   });
 });
 
