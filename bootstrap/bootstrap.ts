@@ -71,7 +71,7 @@ export const FAILED_RELEASE_KEY = 'failed_live_update';
 
 /**
  * An updated asset's address: a plain http(s) URL. It is written into code and style text, so it may
- * hold none of the characters that end a string, a url() or a comment there (quotes, brackets,
+ * hold none of the characters that end a string, a url() or a comment there (quotes, parentheses,
  * spaces, backslashes, "*").
  */
 const ASSET_ADDRESS = /^https?:\/\/[A-Za-z0-9.\-]+(:\d+)?(\/[A-Za-z0-9\-._~:/?#[\]@!$&+,;=%]*)?$/;
