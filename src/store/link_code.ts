@@ -10,6 +10,7 @@
  * ends the poll (an activated code, or a failure with its dialog) is taken, every later one is dropped.
  */
 import type { LapiErrorBody } from '@/controller/lapi/lapi';
+import { remember_link_code } from '@/utils/held_secrets';
 import { is_object } from '@/utils/helper';
 
 /** The time between two status requests of a poll, in ms. */
@@ -59,8 +60,10 @@ export async function request_link_code(
       deviceId: LINK_CODE_DEVICE_ID,
       mode: client.AuthcodeMode[mode],
     });
-    if (round !== requests.current_round) return;
+    // Kept out of crash reports even when it comes too late to be shown.
     const code = code_of_answer(answer.data);
+    remember_link_code(code);
+    if (round !== requests.current_round) return;
     if (code !== undefined) keep(code);
     else await refuse({});
   } catch (failure) {
