@@ -10,8 +10,11 @@
  * ends the poll (an activated code, or a failure with its dialog) is taken, every later one is dropped.
  */
 import type { LapiErrorBody } from '@/controller/lapi/lapi';
-import { remember_link_code } from '@/utils/held_secrets';
+import { fetch_self_user, type SelfUserFailure } from '@/controller/lweb_sdk';
+import type { User } from '@/controller/lweb_sdk/models';
+import { remember_link_code, remember_token } from '@/utils/held_secrets';
 import { is_object } from '@/utils/helper';
+import type { Result } from '@/utils/result';
 
 /** The time between two status requests of a poll, in ms. */
 export const LINK_CODE_POLL_MS = 5000;
@@ -90,6 +93,16 @@ export function status_of_answer(data: unknown): LinkCodeStatus {
     token: linked && typeof jwt === 'string' && jwt !== '' ? jwt : undefined,
     onboarding_started: onboardingStarted === true,
   };
+}
+
+/**
+ * The user of an activated code's token, asked of the first backend before the token replaces the one in
+ * use: a token it refuses, or whose user cannot be fetched, never becomes the session's.
+ */
+export function user_of_linked_token(token: string): Promise<Result<User, SelfUserFailure>> {
+  // A secret of this page from now on, whatever becomes of it.
+  remember_token(token);
+  return fetch_self_user(token);
 }
 
 /** The requests of one module's polls. */

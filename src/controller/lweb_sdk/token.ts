@@ -49,10 +49,14 @@ function stored_token(): string | undefined {
   return typeof stored === 'string' ? stored : undefined;
 }
 
+/** Whether a failure is the backend's refusal of the token it was sent (an expired, revoked or unknown one). */
+export function is_token_refusal(error: unknown): boolean {
+  return error instanceof LwebError && (error.code === 401 || error.type === INVALID_TOKEN_TYPE);
+}
+
 /** The refusal of a stored token that the backend no longer accepts (an expired or revoked session). */
 function refuses_token(result: LwebResult<User>): boolean {
-  const error = result.unsafe_err();
-  return error instanceof LwebError && (error.code === 401 || error.type === INVALID_TOKEN_TYPE);
+  return is_token_refusal(result.unsafe_err());
 }
 
 function send_handshake(stored: string | undefined): Promise<HttpResult<unknown>> {
