@@ -12,6 +12,7 @@ import {
   last_seq,
   on_login_screen,
   next_code,
+  open_signed_out,
   press,
   sign_in_requests,
   signed_in_on_home_page,
@@ -74,6 +75,34 @@ describe('status answers of a linked code', () => {
 
     await drive_code(e2e.backend, fresh, 'link');
     await signed_in_on_home_page(page);
+    expect(errors).toEqual([]);
+  });
+
+  it('an account created with a token the first backend refuses: a dialog, then the get-started screen with a fresh code', async () => {
+    const { page, errors } = await open_signed_out(e2e);
+    await press(page, 'Enter', '#/onboarding/get_started');
+    const code = await next_code(page);
+    await drive_code(e2e.backend, code, 'start');
+    await expect.poll(() => hash(page), { timeout: 20_000 }).toBe('#/onboarding/signup');
+    const refused = 'a-token-the-first-backend-never-issued';
+    await e2e.backend.fault({
+      path: `/lapi/authcodes/${code}`,
+      method: 'GET',
+      status: 200,
+      body: { authcode: code, activated: true, onboardingStarted: true, userId: 4242, jwt: refused },
+      times: 1,
+    });
+
+    await expect.poll(() => hash(page), { timeout: 20_000 }).toBe('#/modal');
+    await expect
+      .poll(() => page.locator('.modal .error-modal-title').textContent(), { timeout: 20_000 })
+      .toBe('Sorry');
+    await press(page, 'Enter', '#/onboarding/get_started');
+    expect(await next_code(page, code)).not.toBe(code);
+    expect(await getter(page, 'user/is_user_authenticated')).toBe(false);
+    const lapi = (await e2e.backend.requests('/lapi')).map((request) => request.headers.authorization);
+    expect(new Set(lapi).size).toBe(1);
+    expect(lapi[0]).not.toBe(`Bearer ${refused}`);
     expect(errors).toEqual([]);
   });
 
