@@ -56,6 +56,9 @@ export const INJECTION_DESCRIPTION_HTML = [
   `<form><button formaction="javascript:${RUN}">form</button></form><object data="javascript:${RUN}"></object>`,
   `<a href="https://www.lumeno.example/help" onmouseover="${RUN}">help</a>.</p>`,
   '<p>Questions? Ask <a href="https://www.lumeno.example/help">our help pages</a>.</p>',
+  // Another host without a scheme, in the forms a browser reads as one.
+  '<p>Elsewhere: <a href="//elsewhere.example/x">one</a>, <a href="\\\\elsewhere.example\\x">two</a>, ',
+  '<a href="/\\elsewhere.example">three</a>.</p>',
 ].join('');
 
 function ordinary_description(title: string, what: string): string {

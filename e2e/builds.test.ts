@@ -32,6 +32,18 @@ describe.each(releases)('the %s release build', (mode, platform) => {
     }
   });
 
+  it('publishes neither the store nor the router page-wide, as the end-to-end builds do', () => {
+    const publishes = (code: string) => /window\.(store|router)\s*=/.test(code);
+    const code_of = (folder: string) =>
+      files_of(folder)
+        .filter((file) => file.endsWith('.js'))
+        .map((file) => readFileSync(file, 'utf8'))
+        .join('\n');
+    expect(publishes(code_of(dir)), 'the release publishes them').toBe(false);
+    // The same search finds them where they belong.
+    expect(publishes(code_of(join(repo_root, 'dist-e2e', 'browser'))), 'the e2e build lacks them').toBe(true);
+  });
+
   it(`carries the ${platform} settings`, () => {
     const code = files_of(dir)
       .filter((file) => file.endsWith('.js'))

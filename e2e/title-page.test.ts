@@ -173,6 +173,15 @@ describe('title pages', () => {
     expect(extended).toContain('at lumeno.example/help');
     expect(extended.length).toBeGreaterThan(reduced.length);
     expect(await active_markup()).toEqual([]);
+    // No link of a description leads the app window away, to its own address or another host's.
+    const address = page.url();
+    const links = page.locator('.description-markup a');
+    expect(await links.count()).toBeGreaterThan(3);
+    for (let index = 0; index < (await links.count()); index++) {
+      await links.nth(index).click({ timeout: 5000 });
+      await page.waitForTimeout(100);
+      expect(page.url()).toBe(address);
+    }
     // Give anything that might run (an image's error, a toggle, a load) the time to do so.
     await page.locator('.description-markup a').first().hover();
     await page.waitForTimeout(300);

@@ -47,6 +47,8 @@ const BENCH_ENV: Record<string, string> = {
   VITE_CRASH_REPORT_DSN: `http://devpublickey@crash.${HOST_SUFFIX}/1`,
   VITE_ANALYTICS_COLLECTOR: host('analytics'),
   VITE_UPDATE_SERVER_BASE: host('updates') + '/updates',
+  // The bench drives the page through window.router and window.store, which a release does not publish.
+  VITE_PUBLISH_STORE_AND_ROUTER: 'true',
 };
 
 const LATENCY_MS = 150;

@@ -17,6 +17,8 @@ interface ImportMetaEnv {
   readonly VITE_SERVICE_WEB_HOST?: string;
   readonly VITE_WIDEVINE_LICENSE_SERVER?: string;
   readonly VITE_PLAYREADY_LICENSE_SERVER?: string;
+  /** "true" in the builds that tests and developers drive through `window.store` and `window.router`. */
+  readonly VITE_PUBLISH_STORE_AND_ROUTER?: string;
 }
 
 interface ImportMeta {

@@ -226,8 +226,14 @@ export function create_root_store(module_tree: ModuleTree<RootState> = modules):
 /** The single store of the page. */
 export const store: Store<RootState> = create_root_store();
 
-/** Makes the store and the router reachable page-wide as `window.store` and `window.router`. */
+/**
+ * Makes the store and the router reachable page-wide as `window.store` and `window.router` in the builds
+ * that say so: the end-to-end and development builds, whose tests and developers drive the page through
+ * them. A release never does, so that no other script in the page reaches the session that way; the
+ * setting is a constant of the build, and a release carries none of this code.
+ */
 export function publish_store_and_router(): void {
+  if (import.meta.env.VITE_PUBLISH_STORE_AND_ROUTER !== 'true') return;
   window.store = store;
   window.router = navigation();
 }

@@ -10,7 +10,11 @@
  * ends the poll (an activated code, or a failure with its dialog) is taken, every later one is dropped.
  */
 import type { LapiErrorBody } from '@/controller/lapi/lapi';
+import { fetch_self_user, type SelfUserFailure } from '@/controller/lweb_sdk';
+import type { User } from '@/controller/lweb_sdk/models';
+import { remember_link_code, remember_token } from '@/utils/held_secrets';
 import { is_object } from '@/utils/helper';
+import type { Result } from '@/utils/result';
 
 /** The time between two status requests of a poll, in ms. */
 export const LINK_CODE_POLL_MS = 5000;
@@ -59,8 +63,10 @@ export async function request_link_code(
       deviceId: LINK_CODE_DEVICE_ID,
       mode: client.AuthcodeMode[mode],
     });
-    if (round !== requests.current_round) return;
+    // Kept out of crash reports even when it comes too late to be shown.
     const code = code_of_answer(answer.data);
+    remember_link_code(code);
+    if (round !== requests.current_round) return;
     if (code !== undefined) keep(code);
     else await refuse({});
   } catch (failure) {
@@ -87,6 +93,16 @@ export function status_of_answer(data: unknown): LinkCodeStatus {
     token: linked && typeof jwt === 'string' && jwt !== '' ? jwt : undefined,
     onboarding_started: onboardingStarted === true,
   };
+}
+
+/**
+ * The user of an activated code's token, asked of the first backend before the token replaces the one in
+ * use: a token it refuses, or whose user cannot be fetched, never becomes the session's.
+ */
+export function user_of_linked_token(token: string): Promise<Result<User, SelfUserFailure>> {
+  // A secret of this page from now on, whatever becomes of it.
+  remember_token(token);
+  return fetch_self_user(token);
 }
 
 /** The requests of one module's polls. */

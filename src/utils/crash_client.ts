@@ -2,8 +2,9 @@
  * The crash-report client itself, loaded after start-up by `crash_reports.ts`: its configuration, the
  * integrations it runs, and the scrubbing of every breadcrumb and report before it leaves the page.
  *
- * Reports and breadcrumbs never carry the session token, a password or the parental PIN: every
- * breadcrumb and every report passes through `scrub_value` before it leaves the page.
+ * Reports and breadcrumbs never carry a session token (the current one or any the page held before), a
+ * bearer credential, a link code, a password or the parental PIN: every breadcrumb and every report
+ * passes through `scrub_value` before it leaves the page.
  */
 import {
   addBreadcrumb,
@@ -26,6 +27,7 @@ import { config } from '@/config';
 import { current_platform } from '@/controller/platforms';
 import { app_settings } from '@/controller/settings_utils';
 import type { TrailBreadcrumb } from '@/utils/breadcrumbs';
+import { held_secrets, MIN_SECRET_LENGTH } from '@/utils/held_secrets';
 import { TestReportError, type ReportContext } from '@/utils/crash_reports';
 
 // Scrubbing
@@ -44,7 +46,7 @@ const MAX_SCRUB_DEPTH = 24;
 
 /**
  * True for the names of values that must never be reported: the "Authorization" header, tokens of
- * any kind, passwords (the sign-in body calls it "pass") and the parental PIN.
+ * any kind, passwords (the sign-in body calls it "pass"), the parental PIN and link codes.
  */
 function is_secret_key(key: string): boolean {
   const name = key.toLowerCase();
@@ -52,10 +54,12 @@ function is_secret_key(key: string): boolean {
     name === 'authorization' ||
     name === 'pass' ||
     name === 'pin' ||
+    name === 'jwt' ||
     name.endsWith('_pin') ||
     name.includes('token') ||
     name.includes('password') ||
-    name.includes('passwd')
+    name.includes('passwd') ||
+    name.includes('authcode')
   );
 }
 
@@ -67,34 +71,81 @@ function decoded(name: string): string {
   }
 }
 
-const BEARER = /\b(Bearer)\s+[^\s"',;]+/gi;
+/** A bearer credential, also inside an address ("Bearer%20…", "Bearer+…"). */
+const BEARER = /\b(Bearer)(\s+|%20|\+)[^\s"',;&]+/gi;
+/** The code in the address of a link code's status ("/authcodes/<code>"), whether the page knew it or not. */
+const LINK_CODE_PATH = /(\/authcodes\/)[^/?#\s"'&]+/gi;
 /** A `name=value` pair of a query, a fragment's query or a form body. */
 const QUERY_PAIR = /(^|[?&#;])([^=&?#;\s"]+)=([^&#;\s"]*)/g;
 /** A `"name": value` pair of a JSON text, for a body kept as text. */
 const JSON_PAIR = /"((?:[^"\\]|\\.)*)"(\s*:\s*)("(?:[^"\\]|\\.)*"|-?\d[\d.eE+-]*|true|false|null)/g;
 
+/** What is looked for inside every text of a report. */
+interface KnownSecrets {
+  /** Every token this page has held, the stored one too, each also as an address would carry it. */
+  tokens: readonly string[];
+  /** Every link code the page has been given, as a word of its own (any case). */
+  link_codes: RegExp | undefined;
+}
+
 function stored_token(): string | undefined {
   try {
     const token = app_settings.get<unknown>(STORED_TOKEN_KEY);
-    return typeof token === 'string' && token.length >= MIN_TOKEN_LENGTH ? token : undefined;
+    return typeof token === 'string' ? token : undefined;
   } catch {
     return undefined;
   }
 }
 
+function escaped(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+/** The texts to look for: each secret as it is and percent-encoded, longest first. */
+function search_forms(secrets: readonly string[], min_length: number): string[] {
+  const forms = new Set<string>();
+  for (const secret of secrets) {
+    if (secret.length < min_length) continue;
+    forms.add(secret);
+    forms.add(encodeURIComponent(secret));
+  }
+  return [...forms].sort((a, b) => b.length - a.length);
+}
+
+/** The secrets this page holds now or has held, read at the moment of scrubbing. */
+function known_secrets(): KnownSecrets {
+  const held = held_secrets();
+  const stored = stored_token();
+  const tokens = search_forms(
+    stored === undefined ? held.tokens : [...held.tokens, stored],
+    MIN_TOKEN_LENGTH,
+  );
+  const codes = search_forms(held.link_codes, MIN_SECRET_LENGTH);
+  const link_codes =
+    codes.length === 0
+      ? undefined
+      : new RegExp(`(^|[^A-Za-z0-9])(?:${codes.map(escaped).join('|')})(?![A-Za-z0-9])`, 'gi');
+  return { tokens, link_codes };
+}
+
 /**
- * The text with its secrets replaced: bearer credentials, secret query and form pairs, secret pairs of
- * a JSON text, and the session token itself wherever it appears.
+ * The text with its secrets replaced: bearer credentials, the codes of link-code addresses, secret query
+ * and form pairs, secret pairs of a JSON text, and every token and link code the page has held wherever
+ * they appear.
  */
-function scrub_text(text: string, token: string | undefined = stored_token()): string {
-  let out = text.replace(BEARER, `$1 ${FILTERED}`);
+function scrub_text(text: string, secrets: KnownSecrets): string {
+  let out = text.replace(BEARER, `$1$2${FILTERED}`);
+  out = out.replace(LINK_CODE_PATH, `$1${FILTERED}`);
   out = out.replace(QUERY_PAIR, (pair: string, lead: string, name: string) =>
     is_secret_key(decoded(name)) ? `${lead}${name}=${FILTERED}` : pair,
   );
   out = out.replace(JSON_PAIR, (pair: string, name: string, colon: string) =>
     is_secret_key(name) ? `"${name}"${colon}"${FILTERED}"` : pair,
   );
-  if (token !== undefined && out.includes(token)) out = out.split(token).join(FILTERED);
+  for (const token of secrets.tokens) {
+    if (out.includes(token)) out = out.split(token).join(FILTERED);
+  }
+  if (secrets.link_codes !== undefined) out = out.replace(secrets.link_codes, `$1${FILTERED}`);
   return out;
 }
 
@@ -106,23 +157,23 @@ function is_plain(value: object): boolean {
 /** Keys of a report that are never sent (the client's own bookkeeping); they are left untouched. */
 const UNSENT_KEYS = new Set(['sdkProcessingMetadata']);
 
-function scrub_inner(value: unknown, token: string | undefined, depth: number): unknown {
-  if (typeof value === 'string') return scrub_text(value, token);
+function scrub_inner(value: unknown, secrets: KnownSecrets, depth: number): unknown {
+  if (typeof value === 'string') return scrub_text(value, secrets);
   if (typeof value !== 'object' || value === null) return value;
   if (depth > MAX_SCRUB_DEPTH) return FILTERED;
-  if (Array.isArray(value)) return value.map((item) => scrub_inner(item, token, depth + 1));
+  if (Array.isArray(value)) return value.map((item) => scrub_inner(item, secrets, depth + 1));
   if (!is_plain(value)) return value;
   const out: Record<string, unknown> = {};
   for (const [key, inner] of Object.entries(value)) {
     if (UNSENT_KEYS.has(key)) out[key] = inner;
-    else out[key] = is_secret_key(key) ? FILTERED : scrub_inner(inner, token, depth + 1);
+    else out[key] = is_secret_key(key) ? FILTERED : scrub_inner(inner, secrets, depth + 1);
   }
   return out;
 }
 
 /** A copy of a report or breadcrumb with the values of secret keys and the secrets inside texts replaced. */
-function scrub_value<T>(value: T, token: string | undefined = stored_token()): T {
-  return scrub_inner(value, token, 0) as T;
+function scrub_value<T>(value: T): T {
+  return scrub_inner(value, known_secrets(), 0) as T;
 }
 
 /** The category of remote-control breadcrumbs: their texts are action names, with nothing to scrub. */

@@ -9,6 +9,7 @@
  */
 import DOMPurify, { type Config } from 'dompurify';
 import type { Video } from '@/controller/lweb_sdk/models';
+import { is_allowed_address } from '@/utils/web_address';
 
 /** Where the cut of a reduced description starts, and where its scan stops at the latest (tags aside). */
 export const CUT_START = 150;
@@ -82,12 +83,24 @@ export function description_text(video: Video | undefined, extended: boolean): D
 const DESCRIPTION_MARKUP: Config = {
   ALLOWED_TAGS: ['p', 'br', 'b', 'strong', 'i', 'em', 'a'],
   ALLOWED_ATTR: ['href'],
-  // Web and mail addresses, and addresses without a scheme; no other scheme (javascript:, data:, …).
-  ALLOWED_URI_REGEXP: /^(?:(?:https?|mailto):|[^a-z]|[a-z+.-]+(?:[^a-z+.:-]|$))/i,
   ALLOW_DATA_ATTR: false,
   ALLOW_ARIA_ATTR: false,
   ALLOW_UNKNOWN_PROTOCOLS: false,
 };
+
+/** The schemes a description's link may have. */
+const LINK_SCHEMES = ['http', 'https', 'mailto'];
+
+/**
+ * The sanitiser of descriptions, an instance of its own so that its rule binds no other use: a link keeps
+ * its address only when it is a web or mail address, or a relative address on the page's own host; no
+ * other scheme (javascript:, data:, …) and no address of another host without a scheme ("//host/x",
+ * "\\host\x", "/\host").
+ */
+const purifier = DOMPurify(window);
+purifier.addHook('uponSanitizeAttribute', (_node, data) => {
+  if (data.attrName === 'href' && !is_allowed_address(data.attrValue, LINK_SCHEMES)) data.keepAttr = false;
+});
 
 /** The last text of a tree, where the cut mark goes. */
 function last_text_node(root: Node): Text | undefined {
@@ -99,7 +112,7 @@ function last_text_node(root: Node): Text | undefined {
 
 /** The markup of a description text made safe to show: what a description needs, and nothing that runs. */
 export function sanitize_description(text: DescriptionText): string {
-  const body = DOMPurify.sanitize(text.html, { ...DESCRIPTION_MARKUP, RETURN_DOM: true });
+  const body = purifier.sanitize(text.html, { ...DESCRIPTION_MARKUP, RETURN_DOM: true });
   if (body === null) return '';
   if (text.cut) {
     const last = last_text_node(body);

@@ -229,9 +229,15 @@ const TOKEN_CHANGED_MESSAGE =
 
 /**
  * The signed-in user. An answer that arrives after the token changed (a sign-out, another sign-in)
- * belongs to another session and is dropped.
+ * belongs to another session and is dropped. Given a `candidate` token that is not in use (a new one,
+ * checked before it replaces the one held), the user of that token instead, whatever the page holds
+ * meanwhile.
  */
-export async function fetch_self_user(): Promise<Result<User, SelfUserFailure>> {
+export async function fetch_self_user(candidate?: string): Promise<Result<User, SelfUserFailure>> {
+  if (candidate !== undefined) {
+    const headers = { Authorization: `Bearer ${candidate}`, ...version_headers };
+    return record_of(User, await api_get('users/me', { headers }));
+  }
   const token = get_token();
   const result = await api_get('users/me');
   if (current_token() !== token) {

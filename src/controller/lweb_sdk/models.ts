@@ -19,12 +19,31 @@ import {
   type Model,
   type RecordOf,
 } from '@/utils/lvalidator';
+import { is_allowed_address } from '@/utils/web_address';
 
 const text = () => z.string();
 const number = () => z.number();
 const boolean = () => z.boolean();
 /** Optional: passes when absent or null, else the inner rule applies. */
 const opt = <S extends z.core.SomeType>(schema: S) => z.optional(z.nullable(schema));
+
+/** The address of an image shown as it comes, or undefined (no image) when the client may not load it. */
+const shown_image = (address: string): string | undefined =>
+  is_allowed_address(address) ? address : undefined;
+
+/**
+ * An image address: a text, which the record holds only when it is an http or https address (or a
+ * relative one on the page's own host). Any other (javascript:, data:, another host without a scheme)
+ * counts as no image: the record stays valid and shows none there.
+ */
+const image_address = () => z.pipe(text(), z.transform(shown_image));
+
+/**
+ * A stream address: a text that is an http or https address (or a relative one on the page's own host);
+ * any other fails the record, so the play fails with its dialog and nothing else reaches a player.
+ */
+const stream_address = () =>
+  text().check(z.refine((address) => is_allowed_address(address), 'must be an http or https address'));
 
 // Session and user
 
@@ -112,17 +131,22 @@ export const SigninRequest = function (mail: unknown, pass: unknown): SigninRequ
 
 /** Image addresses. */
 export const ScreenshotImages = model('ScreenshotImages', {
-  small: text(),
-  medium: text(),
-  large: text(),
+  small: image_address(),
+  medium: image_address(),
+  large: image_address(),
 });
 export type ScreenshotImages = RecordOf<typeof ScreenshotImages>;
 
 const poster_like_fields = {
-  small: text(),
-  medium: text(),
-  /** Never checked. */
-  large: z.optional(z.unknown()),
+  small: image_address(),
+  medium: image_address(),
+  /** Never checked; an address the client may not load is dropped all the same. */
+  large: z.optional(
+    z.pipe(
+      z.unknown(),
+      z.transform((value: unknown) => (typeof value === 'string' ? shown_image(value) : value)),
+    ),
+  ),
 };
 
 export const PosterImages = model('PosterImages', poster_like_fields);
@@ -340,7 +364,7 @@ export type DrmPayload = RecordOf<typeof DrmPayload>;
 export const HlsSource = model('HlsSource', {
   service_name: text(),
   cdn: text(),
-  url: text(),
+  url: stream_address(),
   default: text(),
   secure: text(),
   drm_payload: optional_record_field(DrmPayload),
@@ -350,7 +374,7 @@ export type HlsSource = RecordOf<typeof HlsSource>;
 export const DashSource = model('DashSource', {
   service_name: text(),
   cdn: text(),
-  url: text(),
+  url: stream_address(),
   drm_payload: optional_record_field(DrmPayload),
 });
 export type DashSource = RecordOf<typeof DashSource>;

@@ -15,6 +15,7 @@ import { LwebError } from '@/controller/errors';
 import { UserWithToken, type User } from '@/controller/lweb_sdk/models';
 import { app_settings } from '@/controller/settings_utils';
 import { log_breadcrumb } from '@/utils/breadcrumbs';
+import { remember_token } from '@/utils/held_secrets';
 import { http_get, type HttpResult } from '@/utils/http_utils';
 import { FieldFailure, ValidateError } from '@/utils/lvalidator';
 import { Err, Ok } from '@/utils/result';
@@ -35,6 +36,7 @@ export function get_token(): string {
 
 /** Keeps the token in memory and stores it; an absent token removes the stored one. */
 export function set_token(token: string | undefined): void {
+  remember_token(token);
   current_token = token;
   if (token !== undefined) app_settings.set(TOKEN_KEY, token);
   else app_settings.remove(TOKEN_KEY);
@@ -43,13 +45,18 @@ export function set_token(token: string | undefined): void {
 /** The token kept by an earlier run, if any. */
 function stored_token(): string | undefined {
   const stored = app_settings.get<unknown>(TOKEN_KEY);
+  remember_token(stored);
   return typeof stored === 'string' ? stored : undefined;
+}
+
+/** Whether a failure is the backend's refusal of the token it was sent (an expired, revoked or unknown one). */
+export function is_token_refusal(error: unknown): boolean {
+  return error instanceof LwebError && (error.code === 401 || error.type === INVALID_TOKEN_TYPE);
 }
 
 /** The refusal of a stored token that the backend no longer accepts (an expired or revoked session). */
 function refuses_token(result: LwebResult<User>): boolean {
-  const error = result.unsafe_err();
-  return error instanceof LwebError && (error.code === 401 || error.type === INVALID_TOKEN_TYPE);
+  return is_token_refusal(result.unsafe_err());
 }
 
 function send_handshake(stored: string | undefined): Promise<HttpResult<unknown>> {

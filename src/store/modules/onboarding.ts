@@ -6,7 +6,7 @@
  * Its poll is the `user` module's, for a code made to create an account: once the account exists the
  * television is signed in to it and returns over the sign-up screens to the root path.
  */
-import { fetch_self_user, get_token, set_token } from '@/controller/lweb_sdk';
+import { set_token } from '@/controller/lweb_sdk';
 import type { SigninRequest } from '@/controller/lweb_sdk/models';
 import { current_route } from '@/router/navigation';
 import { onboarding_route_name, OnboardingRoute } from '@/router/routes';
@@ -17,6 +17,7 @@ import {
   LINK_CODE_POLL_MS,
   load_link_code_client,
   status_of_answer,
+  user_of_linked_token,
   type LinkCodeClient,
 } from '@/store/link_code';
 import { define_module, field_getters } from '@/store/typed';
@@ -157,14 +158,13 @@ export default define_module<OnboardingState, OnboardingGetters, OnboardingMutat
         if (status.token !== undefined) {
           if (!requests.take(round, code)) return;
           linking = true;
-          const earlier_token = get_token();
+          // The token is checked before it replaces the one in use: one that the first backend refuses
+          // (or whose user cannot be fetched) shows the dialog below, and the session keeps its token.
+          const checked = await user_of_linked_token(status.token);
+          // The screen went away while the user was asked for: the link is dropped with its token.
+          if (round !== requests.current_round) return;
+          const user = checked.unwrap();
           set_token(status.token);
-          const user = (await fetch_self_user()).unwrap();
-          if (round !== requests.current_round) {
-            // The screen went away while the user was asked for: the link is dropped with its token.
-            if (get_token() === status.token) set_token(earlier_token);
-            return;
-          }
           commit('user/set_user', user);
           if (!get('user/is_user_authenticated')) {
             // Not an account after all: the next tick asks again.

@@ -15,6 +15,7 @@ import {
   type ParentalPinResult,
 } from '@/controller/lweb_sdk';
 import type { Identity, Session, SigninRequest, User } from '@/controller/lweb_sdk/models';
+import { is_token_refusal } from '@/controller/lweb_sdk/token';
 import { MainRoute, OnboardingRoute } from '@/router/routes';
 import {
   failure_body,
@@ -23,6 +24,7 @@ import {
   LINK_CODE_POLL_MS,
   load_link_code_client,
   status_of_answer,
+  user_of_linked_token,
   type LinkCodeClient,
 } from '@/store/link_code';
 import { define_module, field_getters, handle_lweb_response, type StoreScope } from '@/store/typed';
@@ -309,20 +311,25 @@ export default define_module<UserState, UserGetters, UserMutations, UserActions>
       }
       if (token === undefined || !requests.take(round, code)) return;
 
-      const earlier_token = get_token();
-      set_token(token);
-      const signed_in = await fetch_self_user();
-      if (round !== requests.current_round) {
-        // The screen went away while the user was asked for: the link is dropped with its token.
-        if (get_token() === token) set_token(earlier_token);
-        return;
-      }
+      // The token is checked before it replaces the one in use.
+      const signed_in = await user_of_linked_token(token);
+      // The screen went away while the user was asked for: the link is dropped with its token.
+      if (round !== requests.current_round) return;
       if (signed_in.is_err()) {
+        const failure = signed_in.unsafe_err();
+        if (is_token_refusal(failure)) {
+          // The code is spent on a token that is no good: the member is told, and the link screen shows
+          // a fresh code when the dialog is answered; the session goes on with the token it had.
+          log_breadcrumb('warn', 'attempt_authenticate: the token of an activated code was refused');
+          await dispatch('modal/handle_lapi_error', {});
+          return;
+        }
         requests.give_back(round);
         throw new Error('attempt_authenticate: the user of an activated code could not be fetched', {
-          cause: signed_in.unsafe_err(),
+          cause: failure,
         });
       }
+      set_token(token);
       const user = signed_in.unwrap();
       commit('user/set_user', user);
       if (!state.is_user_authenticated) {

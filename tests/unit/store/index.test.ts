@@ -169,6 +169,19 @@ describe('the store root', () => {
     expect(window.router).toBe(router);
   });
 
+  it('publishes neither where the build says not to, as a release does', () => {
+    delete window.store;
+    delete window.router;
+    vi.stubEnv('VITE_PUBLISH_STORE_AND_ROUTER', undefined);
+    try {
+      publish_store_and_router();
+    } finally {
+      vi.unstubAllEnvs();
+    }
+    expect('store' in window).toBe(false);
+    expect('router' in window).toBe(false);
+  });
+
   it('keeps initialized once set and sets the loading flag both ways', () => {
     const { store } = make_store();
     store.commit('set_loading', true);

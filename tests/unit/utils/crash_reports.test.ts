@@ -12,8 +12,11 @@ import {
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp, defineComponent, h, resolveComponent } from 'vue';
 import { createStore, type Store } from 'vuex';
+import { set_token } from '@/controller/lweb_sdk/token';
 import { app_settings } from '@/controller/settings_utils';
-import { log_breadcrumb } from '@/utils/breadcrumbs';
+import { add_breadcrumb, log_breadcrumb } from '@/utils/breadcrumbs';
+import { remember_link_code } from '@/utils/held_secrets';
+import { http_get } from '@/utils/http_utils';
 import {
   install_crash_reports,
   load_crash_client,
@@ -459,6 +462,86 @@ describe('secrets', () => {
     for (const secret of [token, 'hunter2', '"1234"']) expect(text).not.toContain(secret);
   });
 
+  describe('that the page held before', () => {
+    const first = 'tok-first-membership-0a1b2c';
+    const second = 'tok-second-membership-3d4e5f';
+    const code = 'K7Q2ZP';
+
+    /** The text the service was handed: the secrets must be gone, the rest of the text there. */
+    async function sent_text(): Promise<string> {
+      await sent_events();
+      return envelopes.join('\n');
+    }
+
+    it('removes every token the page has held, after a membership switch and after a sign-out', async () => {
+      set_token(first);
+      log_breadcrumb('info', `session opened with ${first}`);
+      // A membership switch adopts another token; a sign-out drops it.
+      set_token(second);
+      log_breadcrumb('warn', `switched from ${first} to ${second}`);
+      set_token(undefined);
+      report_error(new Error(`signed out, ${encodeURIComponent(second)} was in an address`));
+      const text = await sent_text();
+      expect(text).toContain('session opened with [Filtered]');
+      expect(text).toContain('switched from [Filtered] to [Filtered]');
+      expect(text).toContain('signed out, [Filtered] was in an address');
+      for (const token of [first, second]) expect(text).not.toContain(token);
+    });
+
+    it.each([
+      [
+        'a request breadcrumb',
+        () => add_breadcrumb({ category: 'xhr', data: { url: `/lapi/authcodes/${code}`, status_code: 200 } }),
+        '/lapi/authcodes/[Filtered]',
+      ],
+      [
+        'a log line',
+        () => log_breadcrumb('info', `showing the code ${code}, then ${code.toLowerCase()}`),
+        'showing the code [Filtered], then [Filtered]',
+      ],
+      [
+        'a status answer kept as data',
+        () => add_breadcrumb({ category: 'custom', data: { body: { authcode: code, activated: false } } }),
+        '"activated":false',
+      ],
+      [
+        'a message',
+        () => report_error(new Error(`the status of ${code} could not be read`)),
+        'the status of [Filtered] could not be read',
+      ],
+    ])('removes a link code from %s', async (_where, act, kept) => {
+      remember_link_code(code);
+      act();
+      report_error(new Error('after the link code'));
+      const text = await sent_text();
+      expect(text).toContain(kept);
+      expect(text).not.toMatch(new RegExp(code, 'i'));
+    });
+
+    it('removes the code of a status address that the page was never given', async () => {
+      add_breadcrumb({ category: 'xhr', data: { url: 'https://lapi.example/lapi/authcodes/QQ77RR?x=1' } });
+      report_error(new Error('after an unknown code'));
+      const text = await sent_text();
+      expect(text).toContain('/lapi/authcodes/[Filtered]?x=1');
+      expect(text).not.toContain('QQ77RR');
+    });
+
+    it.each([
+      ['a message', () => report_error(new Error('sent Authorization: bearer abc.DEF-123_xyz'))],
+      ['a log line', () => log_breadcrumb('error', { headers: { 'X-Auth': 'Bearer abc.DEF-123_xyz' } })],
+      [
+        'an address',
+        () => add_breadcrumb({ category: 'xhr', data: { url: '/x?auth=Bearer%20abc.DEF-123_xyz' } }),
+      ],
+    ])('removes a bearer value the page never held from %s', async (_where, act) => {
+      act();
+      report_error(new Error('after a bearer value'));
+      const text = await sent_text();
+      expect(text).toMatch(/Bearer(%20| )\[Filtered\]/i);
+      expect(text).not.toContain('abc.DEF-123_xyz');
+    });
+  });
+
   describe('in automatic request breadcrumbs', () => {
     let server: TestServer;
     beforeEach(async () => {
@@ -481,6 +564,27 @@ describe('secrets', () => {
       expect(crumb?.data).toMatchObject({ method: 'GET', status_code: 200 });
       expect(String(crumb?.data?.url)).toMatch(/\/signin\?mail=ada&pass=\[Filtered\]$/);
       expect(envelopes.join('\n')).not.toContain('hunter2');
+    });
+
+    it.each([
+      ['once the client runs', false],
+      ['while the trail waits for the client', true],
+    ])('keeps the status request of a link code but not its code, %s', async (_when, waiting) => {
+      if (waiting) {
+        await close();
+        await install_crash_reports(fake_app(), {
+          store,
+          options: { transport: capture },
+          load_after_ms: 60_000,
+        });
+      }
+      await http_get(`${server.base_url}/lapi/authcodes/K7Q2ZP`);
+      report_error(new Error('after a status request'));
+      if (waiting) await load_crash_client();
+      const [event] = await sent_events();
+      const crumb = event?.breadcrumbs?.find((b) => b.category === 'xhr');
+      expect(String(crumb?.data?.url)).toMatch(/\/lapi\/authcodes\/\[Filtered\]$/);
+      expect(envelopes.join('\n')).not.toContain('K7Q2ZP');
     });
   });
 });

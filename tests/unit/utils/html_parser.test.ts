@@ -153,6 +153,32 @@ describe('description markup against injection', () => {
     ).toBe('<p>Hi there</p>');
   });
 
+  it.each<[string, string, boolean]>([
+    // name, address, kept
+    ['a web address', 'https://www.lumeno.example/help', true],
+    ['a plain web address', 'http://lumeno.example', true],
+    ['a mail address', 'mailto:help@lumeno.example', true],
+    ['a path on the page’s host', '/help/faq', true],
+    ['a relative path', 'help/faq.html', true],
+    ['a path up one folder', '../faq', true],
+    ['a query', '?q=1', true],
+    ['a fragment', '#top', true],
+    ['another host without a scheme', '//evil.example/x', false],
+    ['another host with backslashes', '\\\\evil.example\\x', false],
+    ['another host after a slash and a backslash', '/\\evil.example', false],
+    ['another host after a backslash and a slash', '\\/evil.example', false],
+    ['another host split by a tab', '/\t/evil.example', false],
+    ['another host after blanks', '  //evil.example', false],
+    ['a file address', 'file:///etc/passwd', false],
+    ['an ftp address', 'ftp://files.example/x', false],
+    ['a telephone number', 'tel:+123', false],
+    ['a data address', 'data:text/html,x', false],
+  ])('%s (%s) keeps its address: %s', (_name, address, kept) => {
+    const markup = description_markup(video(`<a href="${address}">x</a>`, 'x'), true);
+    const link = new DOMParser().parseFromString(markup, 'text/html').querySelector('a');
+    expect(link?.getAttribute('href') ?? null).toBe(kept ? address : null);
+  });
+
   it('drops an address with an active scheme and keeps the link text', () => {
     expect(description_markup(video('<a href="javascript:alert(1)">x</a>', 'x'), true)).toBe(
       'at <a>javascript:alert(1)</a>',

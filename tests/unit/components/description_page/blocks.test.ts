@@ -8,6 +8,7 @@ import DoubleBack from '@/components/DoubleBack.vue';
 import ActionsBar from '@/components/description_page/ActionsBar.vue';
 import BackgroundThumbnail from '@/components/description_page/BackgroundThumbnail.vue';
 import CSMLogo from '@/components/description_page/CSMLogo.vue';
+import ItemDescription from '@/components/description_page/ItemDescription.vue';
 import MainMovieDescription from '@/components/description_page/MainMovieDescription.vue';
 import MovieMetadata from '@/components/description_page/MovieMetadata.vue';
 import Rating from '@/components/description_page/Rating.vue';
@@ -254,6 +255,44 @@ describe('MainMovieDescription', () => {
     const { global } = await setup({ held: undefined });
     const wrapper = mount(MainMovieDescription, { global, props: { status: DescriptionStatus.Extended } });
     expect(wrapper.find('.main-movie-description').exists()).toBe(false);
+  });
+});
+
+describe.each([
+  ['MainMovieDescription', MainMovieDescription],
+  ['ItemDescription', ItemDescription],
+])('links of a description in %s', (_name, block) => {
+  const held = video({
+    description_html:
+      '<p>See <a href="https://www.lumeno.example/help">help</a>, <a href="#/settings">settings</a> and ' +
+      '<a href="//evil.example/x">more</a>.</p>',
+    description_text: 'See help, settings and more.',
+  });
+
+  it.each([
+    ['a click', { button: 0 }],
+    ['a middle click', { button: 1 }],
+  ])('%s on a link never leads the app window away', async (_kind, init) => {
+    const { global } = await setup({ held });
+    const wrapper = mount(block, { global, props: { status: DescriptionStatus.Extended } });
+    const before = window.location.href;
+    const links = wrapper.findAll('.description-markup a');
+    expect(links.map((link) => link.attributes('href'))).toEqual([
+      'https://www.lumeno.example/help',
+      '#/settings',
+      undefined,
+    ]);
+    for (const link of links) {
+      const event = new MouseEvent(init.button === 0 ? 'click' : 'auxclick', {
+        ...init,
+        bubbles: true,
+        cancelable: true,
+      });
+      link.element.dispatchEvent(event);
+      expect(event.defaultPrevented).toBe(true);
+    }
+    // A link within the page would otherwise have moved the app to its route.
+    expect(window.location.href).toBe(before);
   });
 });
 

@@ -502,6 +502,21 @@ describe('fetch_self_user', () => {
     expect(only_request().headers.authorization).toBe('Bearer session-token');
   });
 
+  it.each<[string, TestAnswer, string | undefined]>([
+    ['accepted', answer_with(user_body), undefined],
+    ['refused', { status: 401, body: { error_type: 'invalidToken' } }, 'invalidToken'],
+  ])('asks with a candidate token alone, which stays out of use (%s)', async (_case, answer, refusal) => {
+    backend.respond = () => answer;
+
+    const result = await sdk.fetch_self_user('candidate-token');
+
+    expect(only_request().headers.authorization).toBe('Bearer candidate-token');
+    expect(only_request().headers['x-version']).toMatch(/^DIRur\//);
+    expect(sdk.get_token()).toBe('session-token');
+    if (refusal === undefined) expect(result.unwrap()).toEqual(user_body);
+    else expect(result.unwrap_err()).toMatchObject({ code: 401, type: refusal });
+  });
+
   it('yields the user when the same token was set again meanwhile', async () => {
     backend.respond = () => {
       sdk.set_token('session-token');

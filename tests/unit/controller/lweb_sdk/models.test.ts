@@ -147,6 +147,64 @@ describe('VideoSources', () => {
   });
 });
 
+/** Addresses by scheme, and whether the client may load them. */
+const addresses: [name: string, address: string, loads: boolean][] = [
+  ['https', 'https://img.lumeno.example/p.jpg', true],
+  ['http', 'http://img.lumeno.example/p.jpg', true],
+  ['https in capitals', 'HTTPS://img.lumeno.example/p.jpg', true],
+  ['a path on the page’s host', '/media/p.jpg', true],
+  ['a relative path', 'p.jpg', true],
+  ['javascript:', 'javascript:alert(1)', false],
+  ['javascript: in mixed case after blanks', '  JaVaScRiPt:alert(1)', false],
+  ['javascript: split by a tab', 'java\tscript:alert(1)', false],
+  ['data:', 'data:image/svg+xml;base64,PHN2Zz48L3N2Zz4=', false],
+  ['ftp:', 'ftp://files.example/p.jpg', false],
+  ['file:', 'file:///etc/passwd', false],
+  ['blob:', 'blob:https://img.lumeno.example/1', false],
+  ['another host without a scheme', '//evil.example/p.jpg', false],
+  ['another host with backslashes', '\\\\evil.example\\p.jpg', false],
+  ['another host after a slash and a backslash', '/\\evil.example/p.jpg', false],
+];
+
+describe('image addresses', () => {
+  it.each(addresses)('%s (%s) is an image: %s, and the record stays valid', (_name, address, loads) => {
+    const images = {
+      screenshots: { small: address, medium: address, large: address },
+      posters: { small: address, medium: address, large: address },
+      roku: { small: address, medium: address, large: 5 },
+    };
+    const record = validate(Video, video({ images })).unwrap();
+    const shown = loads ? address : undefined;
+    expect(record.images).toEqual({
+      screenshots: { small: shown, medium: shown, large: shown },
+      posters: { small: shown, medium: shown, large: shown },
+      // Never checked: what is not an address stays as it came.
+      roku: { small: shown, medium: shown, large: 5 },
+    });
+  });
+
+  it('keeps its failures for a missing or non-text address', () => {
+    expect(failures_of(PosterImages, { small: 3 })).toEqual([
+      'PosterImages.small: must be a text',
+      'PosterImages.medium: must be present, must be a text',
+    ]);
+  });
+});
+
+describe('stream addresses', () => {
+  const dash = { service_name: 'cdn1', cdn: 'edge', url: 'https://x/m.mpd' };
+
+  it.each(addresses)('%s (%s) can be played: %s', (_name, address, loads) => {
+    const failure = 'must be an http or https address';
+    expect(failures_of(VideoSources, { is_drm_protected: false, hls: { ...hls, url: address } })).toEqual(
+      loads ? [] : [`VideoSources.hls: must be a valid HlsSource (HlsSource.url: ${failure})`],
+    );
+    expect(
+      failures_of(VideoSources, { is_drm_protected: true, hls, dash: { ...dash, url: address } }),
+    ).toEqual(loads ? [] : [`VideoSources.dash: must be a valid DashSource (DashSource.url: ${failure})`]);
+  });
+});
+
 describe('Display', () => {
   const display = { user, homepage: { shelves: [] }, categories: [], roku_horizontal_categories: [] };
 

@@ -11,7 +11,8 @@ import user from '@/store/modules/user';
 import type { RootState } from '@/store/types';
 import { AnalyticsTracker, type AnalyticsEvent } from '@/utils/analytics';
 import { Err, Ok } from '@/utils/result';
-import { CustomClientError } from '@/controller/errors';
+import { CustomClientError, LwebError } from '@/controller/errors';
+import { ServerError } from '@/utils/http_utils';
 import { blank_view, registered_router } from '../../support/navigation';
 import { deferred } from '../support';
 
@@ -408,6 +409,76 @@ describe.each(polls)('the $module poll', (poll) => {
   });
 });
 
+describe.each(polls)(
+  'an activated code of the $module poll whose token the first backend refuses',
+  (poll) => {
+    const refusals: [string, LwebError][] = [
+      [
+        'as invalid',
+        new LwebError(401, 'invalidToken', 'Session expired', 'Your session is no longer valid.'),
+      ],
+      ['with a 401 alone', new LwebError(401)],
+    ];
+
+    it.each(refusals)(
+      '%s: the guest token stays, a dialog says so, and the screen shows a fresh code',
+      async (_case, refusal) => {
+        const h = await started(poll);
+        const user_answer = deferred<Awaited<ReturnType<typeof fetch_self_user>>>();
+        vi.mocked(fetch_self_user).mockReturnValueOnce(user_answer.promise);
+        await tick();
+        status_requests[0].answer(linked);
+        await settle();
+        // The new token is checked on its own: the session still runs on the one it had.
+        expect(vi.mocked(fetch_self_user).mock.calls).toEqual([[MEMBER_TOKEN]]);
+        expect(get_token()).toBe('guest-token');
+        user_answer.resolve(Err(refusal));
+        await settle();
+
+        expect(get_token()).toBe('guest-token');
+        expect(h.store.getters['user/is_user_authenticated']).toBe(false);
+        expect(sign_ins(h)).toBe(0);
+        expect(h.dialogs()).toEqual([{}]);
+        // No further status request goes out with the spent code.
+        await vi.advanceTimersByTimeAsync(20000);
+        expect(status_requests).toHaveLength(1);
+
+        // The dialog took the screen's place; answered, the screen comes back and asks for a fresh code.
+        await poll.stop(h);
+        const starting = poll.start(h);
+        await settle();
+        expect(code_requests).toHaveLength(2);
+        code_requests[1].answer({ authcode: 'N3W7CD' });
+        await starting;
+        expect(poll.code(h)).toBe('N3W7CD');
+        await tick();
+        expect(status_requests.map((r) => r.code)).toEqual([CODE, 'N3W7CD']);
+        expect(get_token()).toBe('guest-token');
+      },
+    );
+
+    it('the next code links with a token it accepts', async () => {
+      const h = await started(poll);
+      vi.mocked(fetch_self_user).mockResolvedValueOnce(Err(refusals[0][1]));
+      await tick();
+      status_requests[0].answer(linked);
+      await settle();
+      await poll.stop(h);
+      const starting = poll.start(h);
+      await settle();
+      code_requests[1].answer({ authcode: 'N3W7CD' });
+      await starting;
+      await tick();
+      status_requests[1].answer({ ...linked, jwt: 'second-member-token' });
+      await settle();
+
+      expect(vi.mocked(fetch_self_user).mock.calls).toEqual([[MEMBER_TOKEN], ['second-member-token']]);
+      expect(get_token()).toBe('second-member-token');
+      expect(sign_ins(h)).toBe(1);
+    });
+  },
+);
+
 describe('the user poll', () => {
   const poll = polls[0];
 
@@ -484,6 +555,23 @@ describe('the user poll', () => {
       expect(h.store.getters['user/user']).toEqual(member);
     },
   );
+
+  it('a user request that fails otherwise raises, keeps the guest token, and the next tick tries again', async () => {
+    const h = await started(poll);
+    vi.mocked(fetch_self_user).mockResolvedValueOnce(Err(new ServerError(502, 'bad gateway', {})));
+    const attempt = h.store.dispatch('user/attempt_authenticate', CODE);
+    await settle();
+    status_requests[0].answer(linked);
+    await expect(attempt).rejects.toThrow('could not be fetched');
+    expect(get_token()).toBe('guest-token');
+    expect(h.dialogs()).toEqual([]);
+
+    await tick();
+    status_requests[1].answer(linked);
+    await settle();
+    expect(get_token()).toBe(MEMBER_TOKEN);
+    expect(sign_ins(h)).toBe(1);
+  });
 
   it('a user request that fails raises, and the next tick adopts the token again', async () => {
     const h = await started(poll);
