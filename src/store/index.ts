@@ -10,6 +10,7 @@ import type { Session, User } from '@/controller/lweb_sdk/models';
 import { HOMEPAGE_PATH, LANDING_PATH, topnav_view_of_path } from '@/router/focus_routes';
 import { current_route, navigation } from '@/router/navigation';
 import { FixedRoute, MainRoute } from '@/router/routes';
+import { preload_first_row } from '@/store/first_row_images';
 import continue_watching from '@/store/modules/continue_watching';
 import main_categories from '@/store/modules/main_categories';
 import modal from '@/store/modules/modal';
@@ -26,7 +27,6 @@ import type { RootActions, RootGetters, RootMutations, RootState } from '@/store
 import { log_breadcrumb } from '@/utils/breadcrumbs';
 import { report_error } from '@/utils/crash_reports';
 import { wait_for_address } from '@/utils/helper';
-import { preload_first_row } from '@/utils/preload_images';
 
 export type { RootState } from '@/store/types';
 
