@@ -1,5 +1,4 @@
 // @vitest-environment node
-import { fileURLToPath } from 'node:url';
 import { ESLint } from 'eslint';
 import { beforeAll, describe, expect, it } from 'vitest';
 
@@ -7,7 +6,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
  * The import directions of eslint.config.js, run as `npm run lint` runs them: a file that crosses them
  * fails the lint, whatever else it holds.
  */
-const root = fileURLToPath(new URL('../../../', import.meta.url));
+const root = decodeURIComponent(new URL('../../../', import.meta.url).pathname);
 let eslint: ESLint;
 
 beforeAll(() => {
