@@ -8,7 +8,7 @@ import { createStore, type ModuleTree, type Store } from 'vuex';
 import { fetch_display, fetch_user_session, perform_handshake } from '@/controller/lweb_sdk';
 import type { Session, User } from '@/controller/lweb_sdk/models';
 import { HOMEPAGE_PATH, LANDING_PATH, topnav_view_of_path } from '@/router/focus_routes';
-import { current_route, navigation } from '@/router/navigation';
+import { after_navigation, current_route, navigation } from '@/router/navigation';
 import { FixedRoute, MainRoute } from '@/router/routes';
 import { preload_first_row } from '@/store/first_row_images';
 import continue_watching from '@/store/modules/continue_watching';
@@ -157,7 +157,7 @@ export const root_actions = store_actions<RootState, RootActions>({
     if (count > 0) {
       const before = window.location.href;
       void dispatch('go_back', count);
-      await wait_for_address((address) => address !== before);
+      await wait_for_address((address) => address !== before, after_navigation);
     }
     const path = current_route().path;
     const signed_in = get('user/is_user_authenticated');
