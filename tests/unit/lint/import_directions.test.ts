@@ -71,6 +71,11 @@ describe('the import directions', () => {
       vue("import { store } from '../store';\nvoid store;"),
     ],
     [
+      'the player factory importing a stream component outside `import()`',
+      'src/controller/video_player/platform_player.ts',
+      "import VideoStream from '@/components/video/VideoStream.vue';\nexport const v = VideoStream;\n",
+    ],
+    [
       'a view importing the route table',
       'src/views/Kids.vue',
       vue("const r = () => import('@/router');\nvoid r;"),
@@ -96,6 +101,11 @@ describe('the import directions', () => {
       "a store module importing the router's helpers",
       'src/store/list_module.ts',
       "import { navigation } from '@/router/navigation';\nexport const n = navigation;\n",
+    ],
+    [
+      'the play-start controller importing the store and the navigation',
+      'src/controller/video_player/common/player.ts',
+      "import { store } from '@/store';\nimport { navigation } from '@/router/navigation';\nexport const s = [store, navigation];\n",
     ],
     [
       'a component importing the typed store and the focus paths',
