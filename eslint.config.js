@@ -162,6 +162,8 @@ export default defineConfigWithVueTs(
     },
   },
   {
+    // The import directions above. The plugin resolves each import to its file (the `@/` alias through
+    // tsconfig.json) and classes both ends; the files at the top of src/ form the element "src".
     files: ['src/**/*.ts', 'src/**/*.vue'],
     plugins: { boundaries },
     settings: {
