@@ -29,6 +29,16 @@ export function current_route(): RouteLocationNormalizedLoaded {
 }
 
 /**
+ * Calls `listener` after each navigation that the registered router completes (not after one that
+ * failed or was cancelled); gives back the function that removes it.
+ */
+export function after_navigation(listener: () => void): () => void {
+  return navigation().afterEach((_to, _from, failure) => {
+    if (!failure) listener();
+  });
+}
+
+/**
  * The registered router once it has shown its first route. Until then a push would take the place of
  * the page's first history entry (the first navigation always does), and a step back would leave the
  * page; that first route may still be loading its screen when a start-up dialog is raised.

@@ -8,8 +8,9 @@ import { createStore, type ModuleTree, type Store } from 'vuex';
 import { fetch_display, fetch_user_session, perform_handshake } from '@/controller/lweb_sdk';
 import type { Session, User } from '@/controller/lweb_sdk/models';
 import { HOMEPAGE_PATH, LANDING_PATH, topnav_view_of_path } from '@/router/focus_routes';
-import { current_route, navigation } from '@/router/navigation';
+import { after_navigation, current_route, navigation } from '@/router/navigation';
 import { FixedRoute, MainRoute } from '@/router/routes';
+import { preload_first_row } from '@/store/first_row_images';
 import continue_watching from '@/store/modules/continue_watching';
 import main_categories from '@/store/modules/main_categories';
 import modal from '@/store/modules/modal';
@@ -26,7 +27,6 @@ import type { RootActions, RootGetters, RootMutations, RootState } from '@/store
 import { log_breadcrumb } from '@/utils/breadcrumbs';
 import { report_error } from '@/utils/crash_reports';
 import { wait_for_address } from '@/utils/helper';
-import { preload_first_row } from '@/utils/preload_images';
 
 export type { RootState } from '@/store/types';
 
@@ -157,7 +157,7 @@ export const root_actions = store_actions<RootState, RootActions>({
     if (count > 0) {
       const before = window.location.href;
       void dispatch('go_back', count);
-      await wait_for_address((address) => address !== before);
+      await wait_for_address((address) => address !== before, after_navigation);
     }
     const path = current_route().path;
     const signed_in = get('user/is_user_authenticated');

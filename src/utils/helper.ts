@@ -28,16 +28,30 @@ export async function wait(condition: () => boolean, limit?: number): Promise<vo
   throw new Error('wait: timeout');
 }
 
+/** Subscribes a listener to a stream of events and gives back the function that removes it again. */
+export type Subscribe = (listener: () => void) => () => void;
+
 /**
- * Completes once the page's full address meets `condition`; after 30 s without, warns that the location
- * did not change and completes all the same.
+ * Completes once the page's full address meets `condition`, tested at once and then after each event of
+ * `changes` (the router's completed navigations: nothing changes the address but a navigation); after
+ * 30 s without, warns that the location did not change and completes all the same.
  */
-export async function wait_for_address(condition: (address: string) => boolean): Promise<void> {
-  try {
-    await wait(() => condition(window.location.href), ADDRESS_WAIT_MS);
-  } catch {
-    log_breadcrumb('warn', ADDRESS_WAIT_WARNING);
-  }
+export function wait_for_address(condition: (address: string) => boolean, changes: Subscribe): Promise<void> {
+  if (condition(window.location.href)) return Promise.resolve();
+  return new Promise((resolve) => {
+    const finish = () => {
+      clearTimeout(timer);
+      stop();
+      resolve();
+    };
+    const timer = setTimeout(() => {
+      log_breadcrumb('warn', ADDRESS_WAIT_WARNING);
+      finish();
+    }, ADDRESS_WAIT_MS);
+    const stop = changes(() => {
+      if (condition(window.location.href)) finish();
+    });
+  });
 }
 
 /** A record: an object that is neither null nor a list. */

@@ -38,52 +38,40 @@ import {
   VideoShelf,
   type SigninRequest,
 } from '@/controller/lweb_sdk/models';
+import {
+  api_url,
+  lweb_request_settings,
+  to_lweb_error,
+  validate_body,
+  type LwebFailure,
+  type LwebRequestFailure,
+  type LwebRequestResult,
+  type LwebResult,
+} from '@/controller/lweb_sdk/frame';
 import { get_token, set_token } from '@/controller/lweb_sdk/token';
 import { current_platform } from '@/controller/platforms';
-import {
-  http_delete,
-  http_get,
-  http_post,
-  http_put,
-  HttpError,
-  type HttpAnswer,
-  type HttpOptions,
-  type HttpResult,
-  type NetworkError,
-  type ServerError,
-} from '@/utils/http_utils';
-import { FieldFailure, validate, validate_array, ValidateError, type Model } from '@/utils/lvalidator';
+import { http_delete, http_get, http_post, http_put, type HttpOptions } from '@/utils/http_utils';
+import { FieldFailure, validate_array, ValidateError, type Model } from '@/utils/lvalidator';
 import { is_object } from '@/utils/helper';
 import { Err, Ok, type Result } from '@/utils/result';
 
+export {
+  api_base_url,
+  api_url,
+  lweb_request_settings,
+  to_lweb_error,
+  validate_body,
+  type LwebFailure,
+  type LwebRequestFailure,
+  type LwebRequestResult,
+  type LwebResult,
+} from '@/controller/lweb_sdk/frame';
 export { get_token, perform_handshake, set_token } from '@/controller/lweb_sdk/token';
 
 // Frame
 
-/**
- * A failed request: a refusal (400 to 499), a server failure (500 and more), no answer, or a path that
- * cannot be sent because an identifier in it is a dot segment (nothing is sent then).
- */
-export type LwebRequestFailure = LwebError | ServerError | NetworkError | ValidateError;
-/** A failed endpoint call: a failed request or an answer that does not fit its record. */
-export type LwebFailure = LwebRequestFailure | ValidateError;
 /** A failed `fetch_self_user`: also the token changed while the request was in flight. */
 export type SelfUserFailure = LwebFailure | CustomClientError;
-
-export type LwebRequestResult<T = unknown> = Result<HttpAnswer<T>, LwebRequestFailure>;
-export type LwebResult<T> = Result<T, LwebFailure>;
-
-function with_trailing_slash(base: string): string {
-  return base.endsWith('/') ? base : `${base}/`;
-}
-
-/** The first backend's base address, always ending in "/". */
-export const api_base_url: string = with_trailing_slash(config.lweb_api_base);
-
-/** The address of an endpoint path, such as "users/me". */
-export function api_url(path: string): string {
-  return api_base_url + path;
-}
 
 /**
  * An endpoint path in which each inserted value stands as one path segment, percent-encoded as a URI
@@ -112,26 +100,6 @@ export const version_headers: Readonly<{ 'X-Version': string }> = Object.freeze(
 /** The headers of every endpoint request; throws while there is no token. */
 function request_headers(): Record<string, string> {
   return { Authorization: `Bearer ${get_token()}`, ...version_headers };
-}
-
-/**
- * The settings that every request to the first backend starts from, the handshake's too: a request that
- * has not completed within the build's time limit is given up (nothing of it arrives later) and fails
- * as a request that got no answer.
- */
-export function lweb_request_settings(headers?: Record<string, string>): HttpOptions {
-  return { timeout: config.lweb_request_timeout_ms, ...(headers === undefined ? {} : { headers }) };
-}
-
-/** Turns a refusal (`HttpError`) into an `LwebError`; a success and every other error pass unchanged. */
-export async function to_lweb_error<T>(
-  result: HttpResult<T> | Promise<HttpResult<T>>,
-): Promise<LwebRequestResult<T>> {
-  const outcome = await result;
-  const error = outcome.unsafe_err();
-  if (error instanceof HttpError) return Err(LwebError.from_body(error.code, error.data));
-  // Anything but an HttpError is already one of the failures of a request.
-  return outcome as LwebRequestResult<T>;
 }
 
 export async function api_get<T = unknown>(
@@ -179,22 +147,6 @@ export async function api_delete<T = unknown>(
 }
 
 // Answer bodies
-
-/**
- * An answer's body as a record of `kind`. The body comes from outside, so a list in place of the
- * object is a misfit body like any other, not a misuse of `validate`.
- */
-export function validate_body<T>(kind: Model<T>, body: unknown): Result<T, ValidateError> {
-  if (Array.isArray(body)) {
-    return Err(
-      new ValidateError(
-        [new FieldFailure(kind.name, undefined, undefined, ['must be an object'])],
-        kind.name,
-      ),
-    );
-  }
-  return validate(kind, body);
-}
 
 /** The body as a record of `kind`. */
 function record_of<T>(kind: Model<T>, result: LwebRequestResult): LwebResult<T> {

@@ -4,14 +4,14 @@
  * memory, and only the handshake reads the stored value back, so every run starts without a token
  * until its handshake has issued a fresh one.
  */
+import { LwebError } from '@/controller/errors';
 import {
   api_url,
   lweb_request_settings,
   to_lweb_error,
   validate_body,
   type LwebResult,
-} from '@/controller/lweb_sdk';
-import { LwebError } from '@/controller/errors';
+} from '@/controller/lweb_sdk/frame';
 import { UserWithToken, type User } from '@/controller/lweb_sdk/models';
 import { app_settings } from '@/controller/settings_utils';
 import { log_breadcrumb } from '@/utils/breadcrumbs';

@@ -9,7 +9,7 @@
  * still stepping off "/modal" waits until that step is done and then opens its own dialog.
  */
 import { DIALOG_PATH } from '@/router/focus_routes';
-import { current_route, started_navigation } from '@/router/navigation';
+import { after_navigation, current_route, started_navigation } from '@/router/navigation';
 import { FixedRoute } from '@/router/routes';
 import type { ModalAnswer, ModalParams, ModalResolveFn } from '@/store/dialog/params';
 import type { StoreScope } from '@/store/typed';
@@ -105,7 +105,7 @@ export async function show_dialog(
   if (ended.kind === 'replaced') return REPLACED_DIALOG_ANSWER;
   try {
     if (window.location.href.includes('modal')) router.back();
-    await wait_for_address((address) => !on_dialog_route(address));
+    await wait_for_address((address) => !on_dialog_route(address), after_navigation);
   } finally {
     commit('modal/set_active', false);
     queue.leaving = undefined;

@@ -16,6 +16,7 @@ import {
 } from '@/controller/lweb_sdk';
 import type { Identity, Session, SigninRequest, User } from '@/controller/lweb_sdk/models';
 import { is_token_refusal } from '@/controller/lweb_sdk/token';
+import { after_navigation } from '@/router/navigation';
 import { MainRoute, OnboardingRoute } from '@/router/routes';
 import {
   failure_body,
@@ -423,7 +424,7 @@ export default define_module<UserState, UserGetters, UserMutations, UserActions>
       // Whatever the new start-up meets, nobody is signed in any more.
       commit('user/set_user', undefined);
       void dispatch('go_back', LOG_OUT_STEPS_BACK);
-      await wait_for_address((address) => address.endsWith(MainRoute.Homepage));
+      await wait_for_address((address) => address.endsWith(MainRoute.Homepage), after_navigation);
       void dispatch('reset_app');
     },
   },

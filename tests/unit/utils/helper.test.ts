@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { sleep, wait } from '@/utils/helper';
+import { ADDRESS_WAIT_WARNING, sleep, wait, wait_for_address, type Subscribe } from '@/utils/helper';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -107,5 +107,64 @@ describe('sleep', () => {
     expect(state.done).toBeUndefined();
     await vi.advanceTimersByTimeAsync(1);
     expect(state).toEqual({ done: 40 });
+  });
+});
+
+describe('wait_for_address', () => {
+  /** A stand-in for the router's completed navigations, counting its listeners. */
+  function navigations() {
+    const listeners = new Set<() => void>();
+    const changes: Subscribe = (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    };
+    /** Moves the address, as a navigation does, and tells the listeners. */
+    const navigate = (hash: string) => {
+      window.location.hash = hash;
+      for (const listener of [...listeners]) listener();
+    };
+    return { changes, navigate, listeners };
+  }
+
+  beforeEach(() => {
+    window.location.hash = '#/start';
+  });
+
+  it('completes at once, listening to nothing, when the address already meets the condition', async () => {
+    const { changes, listeners } = navigations();
+    const state = track(wait_for_address((address) => address.endsWith('/start'), changes));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state).toEqual({ done: 0 });
+    expect(listeners.size).toBe(0);
+  });
+
+  it('completes after the first navigation to an address that meets it, and stops listening', async () => {
+    const { changes, navigate, listeners } = navigations();
+    const state = track(wait_for_address((address) => address.endsWith('/home'), changes));
+    await vi.advanceTimersByTimeAsync(5000);
+    navigate('#/elsewhere');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.done).toBeUndefined();
+
+    navigate('#/home');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state).toEqual({ done: 5000 });
+    expect(listeners.size).toBe(0);
+    // Its time limit went with it.
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  it('without such a navigation in 30 s, warns and completes all the same', async () => {
+    const { changes, listeners } = navigations();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const state = track(wait_for_address((address) => address.endsWith('/home'), changes));
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(state.done).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(state).toEqual({ done: 30_000 });
+    expect(warn).toHaveBeenCalledWith(ADDRESS_WAIT_WARNING);
+    expect(listeners.size).toBe(0);
   });
 });

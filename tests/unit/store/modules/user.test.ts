@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createWebHashHistory, type Router } from 'vue-router';
 import { createStore, type ActionContext, type Store } from 'vuex';
 import { CustomClientError, LwebError } from '@/controller/errors';
 import {
@@ -13,6 +14,7 @@ import { SigninRequest, type Identity, type Session, type User } from '@/control
 import type { RootState } from '@/store/types';
 import user, { type UserState } from '@/store/modules/user';
 import { Err, Ok, type Result } from '@/utils/result';
+import { blank_view, registered_router } from '../../support/navigation';
 
 vi.mock('@/controller/lweb_sdk', async (import_original) => {
   const actual = await import_original<typeof import('@/controller/lweb_sdk')>();
@@ -648,6 +650,12 @@ describe('refresh_user', () => {
 });
 
 describe('log_out', () => {
+  // Sign-out waits on the page's router for the home page.
+  let router: Router;
+  beforeEach(() => {
+    router = registered_router([{ path: '/:rest(.*)*', component: blank_view }], createWebHashHistory());
+  });
+
   function home_after_going_back(h: Harness): void {
     h.root_actions.go_back.mockImplementation(() => {
       h.calls.push('go_back');
@@ -668,6 +676,20 @@ describe('log_out', () => {
     expect(h.root_actions.go_back).toHaveBeenCalledWith(expect.anything(), 3);
     expect(h.calls).toEqual(['go_back', 'reset_app']);
     expect(h.loading_flags).toEqual([true]);
+  });
+
+  it("starts afresh only once the router's navigation has reached the home page", async () => {
+    const h = make_store();
+    signed_in(h);
+    h.root_actions.go_back.mockImplementation(() => {
+      h.calls.push('go_back');
+      void router.push('/topnav/browse').then(() => router.push('/topnav/homepage'));
+    });
+
+    await h.store.dispatch('user/log_out');
+
+    expect(router.currentRoute.value.path).toBe('/topnav/homepage');
+    expect(h.calls).toEqual(['go_back', 'reset_app']);
   });
 
   it.each<[string, () => void]>([

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DisplayMode } from '@/controller/lweb_sdk/constants';
 import type { Video } from '@/controller/lweb_sdk/models';
-import { first_row_images } from '@/utils/preload_images';
+import { first_row_images } from '@/store/first_row_images';
 
 function item(nid: number, images: Video['images']): Video {
   return { nid, title: `Title ${nid}`, images } as Video;
