@@ -289,7 +289,7 @@ describe('legibility at ten feet', () => {
       void (window as unknown as PageGlobals).store.dispatch('modal/show_modal', {
         kind: 'error',
         title: 'Sorry',
-        description: 'An unexpected error has occured.',
+        description: 'An unexpected error has occurred.',
         additional_description: 'Please try again later.',
         additional_is_bold: true,
         user_action_needed: true,
