@@ -138,7 +138,8 @@ async function open_page(start: Start = {}): Promise<Page> {
       user: {
         namespaced: true,
         getters: { session: () => session, is_lumeno_kids_available: () => true },
-        actions: { switch_lumeno_kids },
+        // The title page refreshes the user record when it opens and closes.
+        actions: { switch_lumeno_kids, refresh_user: () => undefined },
       },
       video_page: {
         namespaced: true,
