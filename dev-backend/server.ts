@@ -62,6 +62,13 @@ const E2E_RELEASES_DIR = fileURLToPath(new URL('../dist-e2e/releases', import.me
 /** Crash reports and catalogue bodies can be large. */
 const BODY_LIMIT = 16 * 1024 * 1024;
 
+/**
+ * Longest path parameter, as encoded in the address. Fastify's default of 100 characters would turn a
+ * long search text into a not-found answer of Fastify's own; the service's servers take addresses of
+ * several kilobytes.
+ */
+const MAX_PARAM_LENGTH = 8 * 1024;
+
 function url_host(host: string): string {
   if (host === '0.0.0.0' || host === '::') return '127.0.0.1';
   return host.includes(':') ? `[${host}]` : host;
@@ -73,7 +80,11 @@ export async function start_dev_backend(opts: DevBackendOptions = {}): Promise<D
   const updates = new UpdateServer(
     opts.releases_dir ?? (existsSync(E2E_RELEASES_DIR) ? E2E_RELEASES_DIR : undefined),
   );
-  const app = Fastify({ logger: fastify_logger(opts.log), bodyLimit: BODY_LIMIT });
+  const app = Fastify({
+    logger: fastify_logger(opts.log),
+    bodyLimit: BODY_LIMIT,
+    routerOptions: { maxParamLength: MAX_PARAM_LENGTH },
+  });
   install_log(app, opts.log, opts.log_writer ?? ((line) => console.log(line)));
 
   // Bodies stay text until a handler decides what they are, so a broken JSON body is still captured.

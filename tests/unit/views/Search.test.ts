@@ -334,7 +334,7 @@ describe('typing', () => {
     expect(tiles()).toEqual([70]);
   });
 
-  it('after a failed search and its dialog, shows the results before and goes on taking keys', async () => {
+  it('after a failed search and its dialog, says so for the text typed and goes on taking keys', async () => {
     await open_page();
     await enter_keyboard();
     search_advanced.mockResolvedValueOnce(Err(new ServerError(500, 'Internal', {})));
@@ -345,7 +345,10 @@ describe('typing', () => {
     expect(page.dialogs).toHaveBeenCalled();
     expect(path()).toBe('/search/keyboard');
     expect(shows_spinner()).toBe(false);
-    expect(heading()).toBe('Most Popular');
+    // The result line and the results are those of the text on the search bar.
+    expect(heading()).toBe('Loading failed for "a"');
+    expect(tiles()).toEqual([]);
+    expect(page.wrapper.find('.search-results-empty').exists()).toBe(false);
     expect(bar()).toBe('a|');
     search_advanced.mockResolvedValueOnce(advanced([video(70)], 1));
     await type_text('b');
