@@ -358,6 +358,35 @@ describe('typing', () => {
   });
 });
 
+describe('a search that fails while more is typed', () => {
+  it('after its dialog searches the text on the bar, whose results then show', async () => {
+    await open_page();
+    await enter_keyboard();
+    const first = deferred<Answer<AdvancedSearchResult>>();
+    search_advanced.mockReturnValueOnce(first.promise);
+    await type_text('a');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(search_advanced.mock.calls).toEqual([['a', 0]]);
+
+    // "b" is typed while the search of "a" is on its way; then that search fails.
+    await type_text('b');
+    search_advanced.mockResolvedValueOnce(advanced([video(70)], 1));
+    first.resolve(Err(new ServerError(500, 'Internal', {})));
+    await settle();
+    await vi.advanceTimersByTimeAsync(1000);
+    await settle();
+
+    expect(page.dialogs).toHaveBeenCalled();
+    expect(search_advanced.mock.calls).toEqual([
+      ['a', 0],
+      ['ab', 0],
+    ]);
+    expect(bar()).toBe('ab|');
+    expect(heading()).toBe('1 result for "ab"');
+    expect(tiles()).toEqual([70]);
+  });
+});
+
 describe('moving between the parts', () => {
   async function with_results(count: number) {
     await open_page();
