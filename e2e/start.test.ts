@@ -16,7 +16,7 @@ interface Started {
 
 let running: ChildProcess | undefined;
 
-/** Runs the start script as `npm start -- --platform <platform> --port 0` does, until it prints its address. */
+/** Runs the start script as `npm start -- --platform <platform> --port 0` does, until it has said all it says at start. */
 function start(platform: string): Promise<Started> {
   const child = spawn('node', ['scripts/start.mjs', '--platform', platform, '--port', '0'], {
     cwd: repo_root,
@@ -28,7 +28,9 @@ function start(platform: string): Promise<Started> {
     const on_data = (chunk: Buffer) => {
       output += chunk.toString();
       const match = /Lumeno TV client \([^)]*\): (http:\/\/[^\s]+)\//.exec(output);
-      if (match) resolve({ child, url: match[1], output: () => output });
+      // Its last line at start says what it logs.
+      if (match && /logs every request\.\n/.test(output))
+        resolve({ child, url: match[1], output: () => output });
     };
     child.stdout?.on('data', on_data);
     child.stderr?.on('data', on_data);
