@@ -15,6 +15,9 @@ let slides: Slide[];
 let sizes: { text: number; box: number };
 
 beforeEach(() => {
+  vi.useFakeTimers({
+    toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
+  });
   slides = [];
   sizes = { text: 300, box: 300 };
   vi.spyOn(HTMLElement.prototype, 'scrollWidth', 'get').mockImplementation(() => sizes.text);
@@ -27,15 +30,19 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  vi.useRealTimers();
   delete (Element.prototype as Partial<Element>).animate;
 });
 
 const travel = (slide: Slide) => slide.frames.map((frame) => frame.transform);
+/** The frame that shows the focus is drawn; the title is measured after it. */
+const after_the_frame = () => vi.advanceTimersByTimeAsync(120);
 
 describe('TileTitle', () => {
-  it('at rest shows the title with its ellipsis and does not move', () => {
+  it('at rest shows the title with its ellipsis and does not move', async () => {
     sizes = { text: 700, box: 400 };
     const title = mount(TileTitle, { props: { text: 'The Lighthouse Years, Episode 1', active: false } });
+    await after_the_frame();
     expect(title.text()).toBe('The Lighthouse Years, Episode 1');
     expect(slides).toEqual([]);
     expect(title.classes()).not.toContain('tile-title--scrolling');
@@ -45,6 +52,8 @@ describe('TileTitle', () => {
     sizes = { text: 700, box: 400 };
     const title = mount(TileTitle, { props: { text: 'A long title', active: false } });
     await title.setProps({ active: true });
+    expect(slides).toEqual([]);
+    await after_the_frame();
     expect(slides).toHaveLength(1);
     expect(travel(slides[0])).toEqual([
       'translateX(0px)',
@@ -63,18 +72,33 @@ describe('TileTitle', () => {
   it('focused and short enough, stays put', async () => {
     sizes = { text: 380, box: 400 };
     mount(TileTitle, { props: { text: 'Short', active: true } });
+    await after_the_frame();
     expect(slides).toEqual([]);
   });
 
   it('measures again for a new title, and stops when the tile goes', async () => {
     sizes = { text: 500, box: 400 };
     const title = mount(TileTitle, { props: { text: 'First', active: true } });
+    await after_the_frame();
     expect(travel(slides[0])[2]).toBe('translateX(-100px)');
     sizes = { text: 900, box: 400 };
     await title.setProps({ text: 'Second, longer' });
     expect(slides[0].cancel).toHaveBeenCalled();
+    await after_the_frame();
     expect(travel(slides[1])[2]).toBe('translateX(-500px)');
     title.unmount();
     expect(slides[1].cancel).toHaveBeenCalled();
+  });
+
+  it('a focus that moves on before its frame is drawn starts nothing', async () => {
+    sizes = { text: 700, box: 400 };
+    const title = mount(TileTitle, { props: { text: 'A long title', active: true } });
+    await title.setProps({ active: false });
+    await after_the_frame();
+    expect(slides).toEqual([]);
+    await title.setProps({ active: true });
+    title.unmount();
+    await after_the_frame();
+    expect(slides).toEqual([]);
   });
 });
