@@ -174,7 +174,7 @@ describe('searching with the remote', () => {
 
       const long = 'wow' + 'w'.repeat(50);
       await type_search_text(page, 'w'.repeat(50));
-      expect(await bar_box()).toEqual({
+      await expect.poll(bar_box).toEqual({
         cut: true,
         starts_in_view: false,
         cursor_in_view: true,
@@ -183,7 +183,7 @@ describe('searching with the remote', () => {
       // The letter typed last is the one before the cursor.
       await type_search_text(page, 'x');
       expect(await search_bar(page)).toBe(`${long}x|`);
-      expect(await bar_box()).toEqual({
+      await expect.poll(bar_box).toEqual({
         cut: true,
         starts_in_view: false,
         cursor_in_view: true,
