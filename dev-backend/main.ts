@@ -5,7 +5,8 @@
  *   --client DIR  built client to serve at "/", default dist/browser
  *   --platform DIR  platform stand-ins, default platform
  *   --seed N      seed of the demo catalogue
- *   --quiet       do not log requests
+ *   --verbose     log every request (by default only failed requests and the dev backend's events)
+ *   --quiet       log nothing
  */
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -29,6 +30,7 @@ const { values } = parseArgs({
     platform: { type: 'string', default: 'platform' },
     seed: { type: 'string' },
     quiet: { type: 'boolean', default: false },
+    verbose: { type: 'boolean', default: false },
   },
 });
 
@@ -47,7 +49,7 @@ const server = await start_dev_backend({
   client_dir: resolve(values.client),
   platform_dir: resolve(values.platform),
   seed: whole('seed', values.seed),
-  log: !values.quiet,
+  log: values.quiet ? false : values.verbose ? 'verbose' : 'quiet',
 });
 
 console.log(`Lumeno dev backend: ${server.url}/`);

@@ -15,6 +15,7 @@ import { DEFAULT_SEED } from './demo';
 import { install_latency } from './faults';
 import { register_ingest } from './ingest';
 import { register_lapi } from './lapi';
+import { fastify_logger, install_log, type LogSetting, type LogWriter } from './log';
 import { register_lweb } from './lweb/index';
 import { register_site } from './site';
 import { register_client, register_demo_media, register_images, register_platform } from './static';
@@ -31,8 +32,13 @@ export interface DevBackendOptions {
   platform_dir?: string;
   /** Seed of the demo catalogue. */
   seed?: number;
-  /** Log every request to the console. */
-  log?: boolean;
+  /**
+   * What to print: nothing (false, the default); a short line per failed request and per event of
+   * the dev backend's own (true or "quiet"); every request as well ("verbose"). See log.ts.
+   */
+  log?: LogSetting;
+  /** Where the short lines go; default the console. */
+  log_writer?: LogWriter;
   /** Milliseconds that every answer but the test controls' waits, as over a slow network; default 0. */
   latency_ms?: number;
   /**
@@ -56,6 +62,13 @@ const E2E_RELEASES_DIR = fileURLToPath(new URL('../dist-e2e/releases', import.me
 /** Crash reports and catalogue bodies can be large. */
 const BODY_LIMIT = 16 * 1024 * 1024;
 
+/**
+ * Longest path parameter, as encoded in the address. Fastify's default of 100 characters would turn a
+ * long search text into a not-found answer of Fastify's own; the service's servers take addresses of
+ * several kilobytes.
+ */
+const MAX_PARAM_LENGTH = 8 * 1024;
+
 function url_host(host: string): string {
   if (host === '0.0.0.0' || host === '::') return '127.0.0.1';
   return host.includes(':') ? `[${host}]` : host;
@@ -67,7 +80,12 @@ export async function start_dev_backend(opts: DevBackendOptions = {}): Promise<D
   const updates = new UpdateServer(
     opts.releases_dir ?? (existsSync(E2E_RELEASES_DIR) ? E2E_RELEASES_DIR : undefined),
   );
-  const app = Fastify({ logger: opts.log ?? false, bodyLimit: BODY_LIMIT });
+  const app = Fastify({
+    logger: fastify_logger(opts.log),
+    bodyLimit: BODY_LIMIT,
+    routerOptions: { maxParamLength: MAX_PARAM_LENGTH },
+  });
+  install_log(app, opts.log, opts.log_writer ?? ((line) => console.log(line)));
 
   // Bodies stay text until a handler decides what they are, so a broken JSON body is still captured.
   app.removeAllContentTypeParsers();

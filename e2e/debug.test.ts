@@ -129,7 +129,7 @@ describe('the Debug screen', () => {
         'User ID': '4242',
         'Zoom Level': 'None',
         'Device pixel ratio': '1',
-        'Lweb Server': 'Lumeno Prod',
+        'Lweb Server': 'Lumeno Dev Backend',
       });
       expect(rows['User Agent']).toBe(await page.evaluate(() => navigator.userAgent));
       expect(await page.textContent('.debug-button--active')).toContain('Send Sentry Test');

@@ -1,6 +1,7 @@
 // Every screen of the browser build, read as from across a room: each text a member reads must be drawn at
 // least 24 px high (on the 1920 x 1080 canvas) with a contrast of at least 4.5:1 against what lies behind
-// it (e2e/support/legibility.ts says how that is judged). One page walks the screens in turn; a screenshot
+// it, and the focused tile's title must be readable whole (e2e/support/legibility.ts says how both are
+// judged). One page walks the screens in turn; a screenshot
 // of each goes to e2e/screenshots/ for a person to look at.
 import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -16,7 +17,7 @@ import {
 } from '../dev-backend/demo';
 import { DEMO_ITEM_TITLES } from '../dev-backend/demo_item_lists';
 import { e2e_fixture, repo_root } from './support/harness';
-import { illegible_texts, shown_texts } from './support/legibility';
+import { focused_titles, illegible_texts, shown_texts } from './support/legibility';
 import { FRESH_FILM } from './support/player';
 import { kids_mode_on, type_pin } from './support/remote';
 import { drive_code, next_code } from './support/signin';
@@ -110,6 +111,8 @@ describe('legibility at ten feet', () => {
     });
     const findings: Record<string, string[]> = {};
     const seen: string[] = [];
+    /** The screens that showed a focused tile, whose title was checked. */
+    const with_focused_tile: string[] = [];
     let count = 0;
 
     /** Measures the screen as it now stands, and keeps its screenshot. */
@@ -121,6 +124,12 @@ describe('legibility at ten feet', () => {
       const texts = await shown_texts(page);
       expect(texts.length, `${name} shows no text`).toBeGreaterThan(0);
       const bad = await illegible_texts(page);
+      // The focused tile's title is read whole: it fits, or scrolls to show its end.
+      const titles = await focused_titles(page);
+      if (titles.length > 0) with_focused_tile.push(name);
+      for (const title of titles.filter((t) => t.problems.length > 0)) {
+        bad.push(`focused title "${title.text}" (${title.where}): ${title.problems.join(', ')}`);
+      }
       if (bad.length > 0) findings[name] = bad;
       if (process.env.LEGIBILITY_LOG) console.log(name, texts.length, bad);
       seen.push(name);
@@ -180,10 +189,13 @@ describe('legibility at ten feet', () => {
       await open_title(page, nid, shows);
       await check(name, shows);
       if (nid === DEMO_ITEM_TITLES.long_series) {
-        // Its column of episodes, entered and expanded.
+        // Its column of episodes, entered, then expanded, then entered again.
         await press(page, 'ArrowRight');
+        await check('series-list', '.video-items-list-slot--active');
         await press(page, 'Enter');
         await check('series-expanded', '.video-items-list-actions');
+        await press(page, 'ArrowLeft');
+        await check('series-expanded-list', '.video-items-list-slot--active');
       }
     }
     await expect(page.locator('.video-items-list-notice').textContent()).resolves.toContain(
@@ -234,6 +246,12 @@ describe('legibility at ten feet', () => {
         store.commit('search/set_search_result', undefined);
       }, query);
       await visit(name, '/search/keyboard', shows);
+      if (name === 'search-results') {
+        // Right along the keyboard's top row into the results.
+        for (let step = 0; step < 8 && (await hash(page)) !== '#/search'; step++)
+          await press(page, 'ArrowRight');
+        await check('search-results-grid', '.thumbnail--focused');
+      }
     }
     expect(await page.locator('.search-results-empty').textContent()).toBe('No videos match your search.');
 
@@ -277,6 +295,8 @@ describe('legibility at ten feet', () => {
 
     // My Lists, filled and then empty.
     await visit('my-lists', '/my_lists', '[data-view="Generic3List"] .thumbnail');
+    await press(page, 'ArrowDown');
+    await check('my-lists-grid', '.thumbnail--focused');
     await go(page, '/topnav/homepage');
     await empty_member_lists();
     await visit('my-lists-empty', '/my_lists', '.generic-3-list-text');
@@ -289,7 +309,7 @@ describe('legibility at ten feet', () => {
       void (window as unknown as PageGlobals).store.dispatch('modal/show_modal', {
         kind: 'error',
         title: 'Sorry',
-        description: 'An unexpected error has occured.',
+        description: 'An unexpected error has occurred.',
         additional_description: 'Please try again later.',
         additional_is_bold: true,
         user_action_needed: true,
@@ -311,6 +331,15 @@ describe('legibility at ten feet', () => {
     await visit('debug', '/debug', '[data-view="Debug"]');
 
     expect(seen.length).toBeGreaterThan(30);
+    expect(with_focused_tile).toEqual(
+      expect.arrayContaining([
+        'home-shelves',
+        'series-list',
+        'series-expanded-list',
+        'search-results-grid',
+        'my-lists-grid',
+      ]),
+    );
     expect(findings).toEqual({});
     expect(missing).toEqual([]);
     expect(errors).toEqual([]);

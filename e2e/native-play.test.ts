@@ -1,4 +1,4 @@
-// Playing in the Android TV build: Play on a film page opens the native player stand-in at the title's
+// Playing in the Android TV and Fire TV builds: Play on a film page opens the native player stand-in at the title's
 // resume position; the dev backend receives contiguous played segments; Back in the player ends the
 // play, the loading flag goes off, the user record is refreshed and the film page shows again.
 import { describe, expect, it } from 'vitest';
@@ -6,12 +6,10 @@ import type { Page } from 'playwright-core';
 import { DEMO_TOKEN } from '../dev-backend/demo';
 import { DEMO_TITLES } from '../dev-backend/demo_titles';
 import { DEMO_DASH_SOURCE, DEMO_DRM_AUTH_XML } from '../dev-backend/lweb/playback';
-import { e2e_fixture, store_token_before_load, type Opened } from './support/harness';
+import { e2e_fixture, store_token_before_load, type E2eFixture, type Opened } from './support/harness';
 import { getter, hash, open_title, press } from './support/title_pages';
 
-const e2e = e2e_fixture('androidtv');
-
-async function open_client(): Promise<Opened> {
+async function open_client(e2e: E2eFixture): Promise<Opened> {
   await e2e.backend.reset();
   const opened = await e2e.new_page();
   await store_token_before_load(opened.page, DEMO_TOKEN);
@@ -31,9 +29,11 @@ const open_options = (page: Page) =>
 const page_token = (page: Page) =>
   page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? 'null') as string);
 
-describe('native playback', () => {
+describe.each(['androidtv', 'firetv'])('native playback in the %s build', (build) => {
+  const e2e = e2e_fixture(build);
+
   it('plays from the resume position, reports contiguous segments, and Back ends the play', async () => {
-    const { page, errors } = await open_client();
+    const { page, errors } = await open_client(e2e);
     const token = await page_token(page);
     const member = (await e2e.backend.client(token)).member;
     const resumed = member?.history.find(
@@ -89,7 +89,7 @@ describe('native playback', () => {
   });
 
   it('a protected title opens with its DASH source and DRM data; its end ends the play', async () => {
-    const { page, errors } = await open_client();
+    const { page, errors } = await open_client(e2e);
     await open_title(page, DEMO_TITLES.drm);
     await press(page, 'Enter');
     await expect.poll(() => layer_shown(page), { timeout: 10_000 }).toBe(true);
@@ -110,7 +110,7 @@ describe('native playback', () => {
   });
 
   it("a refused played-time report ends the play with the backend's own dialog", async () => {
-    const { page, errors } = await open_client();
+    const { page, errors } = await open_client(e2e);
     await open_title(page, DEMO_TITLES.refused_reports);
     await press(page, 'Enter');
     await expect.poll(() => layer_shown(page), { timeout: 10_000 }).toBe(true);

@@ -1,5 +1,6 @@
-// Play on a film's page of the Android TV build while signed out: "Link My Account", the code linked on
-// the web site, and back on the film's page the play runs again, in the native player, for that film.
+// Play on a film's page of the Android TV and Fire TV builds while signed out: "Link My Account", the
+// code linked on the web site, and back on the film's page the play runs again, in the native player,
+// for that film.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { generate_catalogue } from '../dev-backend/catalogue';
@@ -18,7 +19,6 @@ import {
 } from './support/signin';
 import { offered_film, open_title } from './support/title_pages';
 
-const e2e = e2e_fixture('androidtv');
 const catalogue = generate_catalogue(DEFAULT_SEED);
 const film = offered_film(catalogue);
 
@@ -38,7 +38,12 @@ const opened_titles = (page: Page) =>
 const layer_shown = (page: Page) =>
   page.evaluate(() => document.getElementById('native-player-layer') !== null);
 
-describe('Play while signed out, on Android TV', () => {
+describe.each([
+  ['androidtv', 'Android TV'],
+  ['firetv', 'Fire TV'],
+])('Play while signed out, on the %s build', (build, device) => {
+  const e2e = e2e_fixture(build);
+
   it('links the account, and back on the film the native player opens that film once', async () => {
     const { page, errors } = await open_signed_out(e2e);
     await open_title(page, film);
@@ -46,7 +51,7 @@ describe('Play while signed out, on Android TV', () => {
     const code = await next_code(page);
     expect(await text(page, '.authentication .back-button-title')).toBe('Back Description Page');
     expect(await text(page, '.authentication-link .authentication-text')).toBe(
-      'To link your Android TV device to your Lumeno account:',
+      `To link your ${device} device to your Lumeno account:`,
     );
     await history_moves(page);
     const before = await last_seq(e2e.backend);

@@ -1,4 +1,4 @@
-// Start-up on the television builds: the page zoom of Android TV, and on Samsung TV sets the
+// Start-up on the television builds: the page zoom of Android TV and Fire TV, and on Samsung TV sets the
 // platform scripts, the key registration, the network watch and the Back key on the home page.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -33,8 +33,8 @@ const getter = <T>(page: Page, name: string) =>
   page.evaluate((key) => (window as unknown as PageGlobals).store.getters[key], name) as Promise<T>;
 const hash = (page: Page) => page.evaluate(() => location.hash);
 
-describe('the Android TV build', () => {
-  const server = backend_fixture('androidtv');
+describe.each(['androidtv', 'firetv'])('the %s build', (build) => {
+  const server = backend_fixture(build);
 
   it.each([
     [2, '0.5'],

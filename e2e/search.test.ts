@@ -139,11 +139,81 @@ describe('searching with the remote', () => {
     await expect.poll(() => hash(page), { timeout: 10_000 }).toBe('#/modal');
     expect(await page.textContent('.error-modal-title')).toBe('Internal Error');
     await press_to(page, 'Enter', '#/search/keyboard');
-    await expect.poll(() => heading(page)).toBe('Most Popular');
+    // The result line and the results are those of the text on the search bar.
+    await expect.poll(() => heading(page)).toBe('Loading failed for "b"');
+    expect(await page.locator('.search-results .thumbnail').count()).toBe(0);
     expect(await search_bar(page)).toBe('b|');
 
     await type_search_text(page, 'o');
     await expect.poll(() => heading(page), { timeout: 10_000 }).toMatch(/ results? for "bo"$/);
+    expect(errors).toEqual([]);
+  });
+
+  it(
+    'a text wider than the search bar shows its end, where the letters are typed',
+    { timeout: 120_000 },
+    async () => {
+      const { page, errors } = await open_signed_in(e2e);
+      await to_search_keyboard(page);
+      /** Where the typed text and its cursor lie against the bar's room for them. */
+      const bar_box = () =>
+        page.$eval('.search-bar', (bar) => {
+          const line = bar.querySelector('.search-bar-line')!.getBoundingClientRect();
+          const typed = bar.querySelector('.search-bar-typed')!.getBoundingClientRect();
+          const cursor = bar.querySelector('.search-bar-cursor')?.getBoundingClientRect();
+          return {
+            cut: bar.classList.contains('search-bar--cut'),
+            starts_in_view: typed.left >= line.left,
+            cursor_in_view: cursor !== undefined && cursor.left >= line.left && cursor.right <= line.right,
+            ends_at_cursor: Math.abs(typed.right - line.right) < 2,
+          };
+        });
+
+      await type_search_text(page, 'wow');
+      expect(await bar_box()).toMatchObject({ cut: false, starts_in_view: true, cursor_in_view: true });
+
+      const long = 'wow' + 'w'.repeat(50);
+      await type_search_text(page, 'w'.repeat(50));
+      await expect.poll(bar_box).toEqual({
+        cut: true,
+        starts_in_view: false,
+        cursor_in_view: true,
+        ends_at_cursor: true,
+      });
+      // The letter typed last is the one before the cursor.
+      await type_search_text(page, 'x');
+      expect(await search_bar(page)).toBe(`${long}x|`);
+      await expect.poll(bar_box).toEqual({
+        cut: true,
+        starts_in_view: false,
+        cursor_in_view: true,
+        ends_at_cursor: true,
+      });
+      await expect
+        .poll(() => heading(page), { timeout: 10_000 })
+        .toMatch(new RegExp(` results? for "${long}x"$`));
+      expect(errors).toEqual([]);
+    },
+  );
+
+  it('a search text of more than 100 characters is searched like any other', async () => {
+    const { page, errors } = await open_signed_in(e2e);
+    await to_search_keyboard(page);
+    const text = 'the ' + 'w'.repeat(146);
+    await e2e.backend.clear_requests();
+    await page.evaluate(
+      (query) =>
+        (
+          window as unknown as { store: { dispatch(action: string, payload: unknown): Promise<unknown> } }
+        ).store.dispatch('search/fetch', query),
+      text,
+    );
+    const sent = await e2e.backend.requests('/v1.2/search');
+    expect(sent.map((r) => r.path)).toEqual([`/v1.2/search/advanced/${encodeURIComponent(text)}`]);
+    expect(await hash(page)).toBe('#/search/keyboard');
+    expect(await getter(page, 'search/query')).toBe(text);
+    expect(await getter(page, 'search/is_failed')).toBe(false);
+    expect(await getter(page, 'search/nb_results')).toBe(0);
     expect(errors).toEqual([]);
   });
 });

@@ -41,7 +41,7 @@ describe('signing in', () => {
   it('a signed-out start lands on the landing screen over its posters; Log In and back select Log In', async () => {
     const { page, errors } = await open_signed_out(e2e);
     await expect.poll(() => selected_button(page)).toBe('Get Started');
-    expect(await page.textContent('.landing-title')).toBe('Stream ThoughfulEntertainment');
+    expect(await page.textContent('.landing-title')).toBe('Stream ThoughtfulEntertainment');
     // The first poster has loaded; the others wait until they are about to show.
     await expect
       .poll(() =>
@@ -122,7 +122,7 @@ describe('signing in', () => {
     await enter_code_on_site(page.context(), e2e.backend, code, 'start');
     await expect.poll(() => hash(page), { timeout: 20_000 }).toBe('#/onboarding/signup');
     expect((await page.textContent('.signup-text'))?.trim()).toBe(
-      'Keep going - this screenwill auto-refresh aftercreating your acccount',
+      'Keep going - this screenwill auto-refresh aftercreating your account',
     );
 
     await history_moves(page);

@@ -1,6 +1,8 @@
 // npm run build -- --mode <browser|androidtv|firetv|samsungtv|dev|e2e> [--platform <Platform>] [--out <dir>]
 // Builds one client into dist/<mode> (or --out): the page with the loader, and the packaged copy of
-// the code it falls back to (see scripts/packaging). dev and e2e builds talk to the dev backend.
+// the code it falls back to (see scripts/packaging). dev and e2e builds talk to the dev backend and
+// carry the platform stand-ins; release builds talk to the service. To try a television build against
+// the dev backend, `npm start -- --platform <androidtv|firetv|samsungtv>` builds its dev client.
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { root, release_modes } from './lib.mjs';

@@ -15,6 +15,7 @@ for (const mode of Object.keys(release_modes)) run('node', ['scripts/build.mjs',
 for (const [name, platform] of [
   ['browser', 'Browser'],
   ['androidtv', 'AndroidTV'],
+  ['firetv', 'FireTV'],
   ['samsungtv', 'SamsungTV'],
 ]) {
   run('node', ['scripts/build.mjs', '--mode', 'e2e', '--platform', platform, '--out', `dist-e2e/${name}`]);

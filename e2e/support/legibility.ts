@@ -377,3 +377,92 @@ export async function illegible_texts(page: Page, rules: LegibilityRules = TEN_F
 export async function shown_texts(page: Page, rules: LegibilityRules = TEN_FEET): Promise<ShownText[]> {
   return page.evaluate(measure_texts, rules);
 }
+
+/** The titles of focused tiles: a shelf's cell, a grid's thumbnail, the selected item of a series' list. */
+export const FOCUSED_TILE_TITLES = [
+  '.shelf-cell--focused .shelf-cell-title',
+  '.thumbnail--focused .thumbnail-title',
+  '.video-items-list-slot--active .video-items-list-title',
+];
+
+export interface FocusedTitle {
+  text: string;
+  where: string;
+  /** What keeps the member from reading it whole, empty when nothing does. */
+  problems: string[];
+}
+
+/**
+ * The title of each focused tile on the page, and whether the member can read it whole. Runs inside the
+ * page. A title is whole when its text fits its box and no clipping ancestor (a shelf's row, the screen)
+ * cuts the box; a text wider than its box counts as whole only while it scrolls far enough to show its end.
+ */
+export function measure_focused_titles(selectors: string[]): FocusedTitle[] {
+  const SLACK = 1;
+  /** How far the element or a descendant is moved sideways by the animations running on it. */
+  const travel_of = (element: Element): number => {
+    let most = 0;
+    for (const node of [element, ...element.querySelectorAll('*')]) {
+      for (const animation of node.getAnimations()) {
+        if (animation.playState !== 'running' && animation.playState !== 'paused') continue;
+        const effect = animation.effect as KeyframeEffect | null;
+        for (const frame of effect?.getKeyframes() ?? []) {
+          const match = /translate(?:X|3d)?\(\s*(-?[\d.]+)px/.exec(String(frame.transform ?? ''));
+          if (match) most = Math.max(most, Math.abs(parseFloat(match[1])));
+        }
+      }
+    }
+    return most;
+  };
+  const describe = (element: Element): string => {
+    const parts: string[] = [];
+    for (let node: Element | null = element; node && parts.length < 3; node = node.parentElement) {
+      const classes = [...node.classList].slice(0, 2).join('.');
+      parts.unshift(node.tagName.toLowerCase() + (classes ? '.' + classes : ''));
+    }
+    return parts.join(' > ');
+  };
+  const found: FocusedTitle[] = [];
+  for (const element of document.querySelectorAll<HTMLElement>(selectors.join(', '))) {
+    const text = (element.textContent ?? '').replace(/\s+/g, ' ').trim();
+    const style = getComputedStyle(element);
+    if (text === '' || style.display === 'none' || style.visibility !== 'visible') continue;
+    const problems: string[] = [];
+    // The text against its own box (layout sizes: transforms aside).
+    const wider = element.scrollWidth - element.clientWidth;
+    const taller = element.scrollHeight - element.clientHeight;
+    if (taller > SLACK) problems.push(`${taller} px of lines hidden`);
+    if (wider > SLACK) {
+      const travel = travel_of(element);
+      if (travel < wider - SLACK) problems.push(`cut by ${wider} px, scrolled ${Math.round(travel)} px`);
+    }
+    // The box against every clipping ancestor and the screen.
+    const box = element.getBoundingClientRect();
+    const clip = { left: 0, top: 0, right: innerWidth, bottom: innerHeight };
+    for (let node = element.parentElement; node; node = node.parentElement) {
+      const own = getComputedStyle(node);
+      if (own.overflowX !== 'visible' || own.overflowY !== 'visible' || own.contain.includes('paint')) {
+        const edge = node.getBoundingClientRect();
+        clip.left = Math.max(clip.left, edge.left);
+        clip.top = Math.max(clip.top, edge.top);
+        clip.right = Math.min(clip.right, edge.right);
+        clip.bottom = Math.min(clip.bottom, edge.bottom);
+      }
+    }
+    if (
+      box.left < clip.left - SLACK ||
+      box.top < clip.top - SLACK ||
+      box.right > clip.right + SLACK ||
+      box.bottom > clip.bottom + SLACK
+    ) {
+      problems.push('its box is cut by the edge of what holds it');
+    }
+    found.push({ text, where: describe(element), problems });
+  }
+  return found;
+}
+
+/** The focused tiles' titles on the page, each with what keeps it from being read whole. */
+export async function focused_titles(page: Page): Promise<FocusedTitle[]> {
+  return page.evaluate(measure_focused_titles, FOCUSED_TILE_TITLES);
+}

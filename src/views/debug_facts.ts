@@ -52,6 +52,15 @@ function installed_version(sources: DebugSources): string {
   return `${version}-${build} (${environment})`;
 }
 
+/** The environments of the builds that talk to the dev backend (npm start and the end-to-end tests). */
+const DEV_BACKEND_ENVIRONMENTS = ['dev', 'e2e'];
+
+/** Which first backend the build talks to. */
+function lweb_server(config: DebugSources['config']): string {
+  if (DEV_BACKEND_ENVIRONMENTS.includes(config.environment)) return 'Lumeno Dev Backend';
+  return config.lweb_api_base.includes('stage') ? 'Lumeno Stage' : 'Lumeno Prod';
+}
+
 /** The downloaded release that runs, or the placeholder while the packaged code runs. */
 function live_update_version(settings: DebugSources['settings']): string {
   const version = text_of(settings.get('live_update_version'));
@@ -72,10 +81,7 @@ export function debug_rows(sources: DebugSources): DebugRow[] {
     { label: 'User ID', value: text_of(sources.uid) ?? '0' },
     { label: 'Zoom Level', value: page.body_zoom || 'None' },
     { label: 'Device pixel ratio', value: String(page.device_pixel_ratio) },
-    {
-      label: 'Lweb Server',
-      value: config.lweb_api_base.includes('stage') ? 'Lumeno Stage' : 'Lumeno Prod',
-    },
+    { label: 'Lweb Server', value: lweb_server(config) },
   ];
 }
 

@@ -135,6 +135,28 @@ describe('search/advanced', () => {
     expect(body.categories.videos).toEqual([]);
   });
 
+  it.each([
+    ['101 letters', 'w'.repeat(101)],
+    ['2,000 letters', 'w'.repeat(2000)],
+    ['600 letters, each encoded in 9 characters', '\u00e9\u00e8'.repeat(300)],
+  ])('takes a long text as a server does: %s', async (_case, text) => {
+    const { token } = await backend.handshake();
+    for (const path of [
+      `search/advanced/${encodeURIComponent(text)}`,
+      `search/${encodeURIComponent(text)}`,
+    ]) {
+      const answer = await backend.lweb(`${path}?limit=15&offset=0`, token);
+      expect(answer.status).toBe(200);
+      const body = await answer.json();
+      expect(body.query).toBe(text);
+    }
+    const advanced = await backend.get(
+      `search/advanced/${encodeURIComponent(text)}?limit=15&offset=0`,
+      token,
+    );
+    expect(check('AdvancedSearchResult', advanced)).toEqual([]);
+  });
+
   it('answers a text that matches nothing with no titles and no suggestions', async () => {
     const body = await backend.get(
       'search/advanced/zzqx?limit=15&offset=0',

@@ -24,7 +24,7 @@ export interface LwebDialog {
 const AUTHCODE_EXPIRED_SUBCODE: `${ErrorSubcode.AuthcodeExpired}` = 'authcodeExpired';
 /** The texts of a failure that brings none of its own. */
 const GENERIC_TITLE = 'Sorry';
-const GENERIC_DESCRIPTION = 'An unexpected error has occured.';
+const GENERIC_DESCRIPTION = 'An unexpected error has occurred.';
 const REQUEST_LIMIT_TEXT = 'You have exceeded your request limit. Try again in 10min.';
 const MEMBERSHIP_REFUSALS = [
   'membershipInactive',

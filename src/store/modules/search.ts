@@ -38,6 +38,8 @@ export interface SearchState {
   search_query_suggestions_index: number;
   /** The suggestion whose titles are shown; absent when the results are a search's. */
   suggestion_term: CategoryTerm | undefined;
+  /** The text search of `query` failed: there are no results to show for it. */
+  is_failed: boolean;
 }
 
 export type SearchGetters = Readonly<SearchState>;
@@ -56,6 +58,7 @@ export interface SearchMutations {
   set_search_query_suggestions(suggestions: CategoryTerm[]): void;
   set_search_query_suggestion_index(index: number): void;
   set_suggestion_term(term: CategoryTerm | undefined): void;
+  set_is_failed(is_failed: boolean): void;
   /** Appends a page of results; the page becomes the results when none are held. */
   add_videos(videos: Video[]): void;
 }
@@ -64,6 +67,9 @@ export interface SearchActions {
   /**
    * Loads the first page of results: the most-popular list for the empty query, else a text search. An
    * answer that arrives after a newer search or suggestion was asked for is dropped, failure or not.
+   * After a failed text search the results are those of the failed text, which has none (`is_failed`),
+   * so that they never name a text other than the one typed; a failed most-popular list leaves the
+   * results shown as they were.
    */
   fetch(query: string): Promise<void>;
   /**
@@ -92,6 +98,7 @@ function initial_state(): SearchState {
     search_query_suggestions: [],
     search_query_suggestions_index: 0,
     suggestion_term: undefined,
+    is_failed: false,
   };
 }
 
@@ -164,6 +171,9 @@ export default define_module<SearchState, SearchGetters, SearchMutations, Search
     set_suggestion_term(state, term) {
       state.suggestion_term = term;
     },
+    set_is_failed(state, is_failed) {
+      state.is_failed = is_failed;
+    },
     add_videos(state, videos) {
       if (state.videos === undefined) state.videos = [...videos];
       else state.videos.push(...videos);
@@ -181,12 +191,22 @@ export default define_module<SearchState, SearchGetters, SearchMutations, Search
       commit('search/set_is_most_popular', is_most_popular);
       commit('search/update_query', query);
       commit('search/set_loading', true);
-      // After a failure the results are still those of the query before, also for the screen that the
-      // failure's dialog rebuilds.
+      // After a failure of the most-popular list the results are still those of the query before, also
+      // for the screen that the failure's dialog rebuilds.
       const keep_shown = (result: Result<unknown, unknown>) => {
         if (result.is_ok()) return;
         commit('search/update_query', shown.query);
         commit('search/set_is_most_popular', shown.is_most_popular);
+      };
+      // After a failed text search the results are the failed text's: none, marked failed. Those of the
+      // query before would name another text than the one on the search bar.
+      const show_failed = (result: Result<unknown, unknown>) => {
+        if (result.is_ok()) return;
+        commit('search/set_suggestion_term', undefined);
+        commit('search/set_search_result', []);
+        commit('search/set_nb_results', undefined);
+        commit('search/set_search_query_suggestions', []);
+        commit('search/set_is_failed', true);
       };
       try {
         if (is_most_popular) {
@@ -196,17 +216,19 @@ export default define_module<SearchState, SearchGetters, SearchMutations, Search
           const answer = await handle_lweb_response(scope, result);
           if (answer === undefined) return;
           commit('search/set_suggestion_term', undefined);
+          commit('search/set_is_failed', false);
           commit('search/set_search_result', answer.videos);
           commit('search/set_nb_results', answer.num_found);
         } else {
           const result = await search_advanced(query, 0);
           if (request !== requests.latest) return;
-          keep_shown(result);
+          show_failed(result);
           const answer = await handle_lweb_response(scope, result);
           if (answer === undefined) return;
           const categories = answer.categories;
           const videos = categories?.videos ?? [];
           commit('search/set_suggestion_term', undefined);
+          commit('search/set_is_failed', false);
           commit('search/set_search_result', videos);
           commit('search/set_nb_results', answer.num_found?.videos ?? videos.length);
           commit('search/set_search_query_suggestions', [
@@ -267,6 +289,7 @@ export default define_module<SearchState, SearchGetters, SearchMutations, Search
         const answer = await handle_lweb_response(scope, result);
         if (answer === undefined) return;
         commit('search/set_suggestion_term', term);
+        commit('search/set_is_failed', false);
         commit('search/set_search_result', answer.items);
         commit('search/set_nb_results', answer.numFound);
       } finally {
@@ -280,6 +303,7 @@ export default define_module<SearchState, SearchGetters, SearchMutations, Search
       commit('search/set_search_query_suggestions', []);
       commit('search/set_search_query_suggestion_index', 0);
       commit('search/set_suggestion_term', undefined);
+      commit('search/set_is_failed', false);
     },
   },
 });

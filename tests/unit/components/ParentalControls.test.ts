@@ -204,7 +204,7 @@ describe('wrong PINs', () => {
   it('the message reads as it should, and the right PIN still passes after it', async () => {
     const { done } = await raise();
     await type_pin('0000');
-    expect(lines()).toEqual(['Your PIN was entered incorrecty.', 'Please try again.']);
+    expect(lines()).toEqual(['Your PIN was entered incorrectly.', 'Please try again.']);
     expect(selected_button()).toBe('Ok');
     await press(Enter);
     await type_pin(RIGHT_PIN);

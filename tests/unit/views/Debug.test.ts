@@ -220,6 +220,20 @@ describe('the rows by build setting and page state', () => {
     ],
     ['no environment name', { environment: '' }, 'FireTV', '3.0.0-92 (NO ENV)', 'Lumeno Prod'],
     ['no platform setting', { platform: undefined }, '', '3.0.0-92 (prod)', 'Lumeno Prod'],
+    [
+      'a dev build',
+      { environment: 'dev', lweb_api_base: 'http://127.0.0.1:4173/v1.2' },
+      'FireTV',
+      '3.0.0-92 (dev)',
+      'Lumeno Dev Backend',
+    ],
+    [
+      'an end-to-end build',
+      { environment: 'e2e', lweb_api_base: 'http://127.0.0.1:4173/v1.2' },
+      'FireTV',
+      '3.0.0-92 (e2e)',
+      'Lumeno Dev Backend',
+    ],
   ])('%s', (_case, config, platform, version, server) => {
     const rows = debug_rows(sources(config));
     expect(row(rows, 'Platform Type')).toBe(platform);

@@ -16,7 +16,7 @@ describe('Landing', () => {
   it('shows the title, the description and Get Started selected above Log In', async () => {
     const page = await open_signin_page(['/onboarding/landing']);
     const text = page.wrapper.find('[data-view="Landing"]').text();
-    expect(text).toContain('Stream ThoughfulEntertainment');
+    expect(text).toContain('Stream ThoughtfulEntertainment');
     expect(text).toContain('Watch thousands of films with your librarycard. No ads. No payment needed.');
     expect(page.wrapper.findAll('.action-button').map((button) => button.text())).toEqual([
       'Get Started',

@@ -22,10 +22,12 @@ async function mount_at(path: string) {
   // The top navigation, the dialog view and the sign-in screens read the store; one with the dialog module
   // and the user's modules, their link-code polls idle, stands for a signed-out start.
   const idle = { start_authcode_poll: () => undefined, stop_authcode_poll: () => undefined };
+  // The title page that a path may resolve to refreshes the user record.
+  const user_actions = { ...idle, refresh_user: () => undefined };
   const store = createStore({
     modules: {
       modal,
-      user: { ...user, actions: idle },
+      user: { ...user, actions: user_actions },
       onboarding: { ...onboarding, actions: { ...onboarding.actions, ...idle } },
     },
   });

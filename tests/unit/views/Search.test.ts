@@ -138,7 +138,8 @@ async function open_page(start: Start = {}): Promise<Page> {
       user: {
         namespaced: true,
         getters: { session: () => session, is_lumeno_kids_available: () => true },
-        actions: { switch_lumeno_kids },
+        // The title page refreshes the user record when it opens and closes.
+        actions: { switch_lumeno_kids, refresh_user: () => undefined },
       },
       video_page: {
         namespaced: true,
@@ -333,7 +334,7 @@ describe('typing', () => {
     expect(tiles()).toEqual([70]);
   });
 
-  it('after a failed search and its dialog, shows the results before and goes on taking keys', async () => {
+  it('after a failed search and its dialog, says so for the text typed and goes on taking keys', async () => {
     await open_page();
     await enter_keyboard();
     search_advanced.mockResolvedValueOnce(Err(new ServerError(500, 'Internal', {})));
@@ -344,13 +345,45 @@ describe('typing', () => {
     expect(page.dialogs).toHaveBeenCalled();
     expect(path()).toBe('/search/keyboard');
     expect(shows_spinner()).toBe(false);
-    expect(heading()).toBe('Most Popular');
+    // The result line and the results are those of the text on the search bar.
+    expect(heading()).toBe('Loading failed for "a"');
+    expect(tiles()).toEqual([]);
+    expect(page.wrapper.find('.search-results-empty').exists()).toBe(false);
     expect(bar()).toBe('a|');
     search_advanced.mockResolvedValueOnce(advanced([video(70)], 1));
     await type_text('b');
     await vi.advanceTimersByTimeAsync(1000);
     await settle();
     expect(heading()).toBe('1 result for "ab"');
+  });
+});
+
+describe('a search that fails while more is typed', () => {
+  it('after its dialog searches the text on the bar, whose results then show', async () => {
+    await open_page();
+    await enter_keyboard();
+    const first = deferred<Answer<AdvancedSearchResult>>();
+    search_advanced.mockReturnValueOnce(first.promise);
+    await type_text('a');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(search_advanced.mock.calls).toEqual([['a', 0]]);
+
+    // "b" is typed while the search of "a" is on its way; then that search fails.
+    await type_text('b');
+    search_advanced.mockResolvedValueOnce(advanced([video(70)], 1));
+    first.resolve(Err(new ServerError(500, 'Internal', {})));
+    await settle();
+    await vi.advanceTimersByTimeAsync(1000);
+    await settle();
+
+    expect(page.dialogs).toHaveBeenCalled();
+    expect(search_advanced.mock.calls).toEqual([
+      ['a', 0],
+      ['ab', 0],
+    ]);
+    expect(bar()).toBe('ab|');
+    expect(heading()).toBe('1 result for "ab"');
+    expect(tiles()).toEqual([70]);
   });
 });
 

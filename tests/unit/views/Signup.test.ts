@@ -22,7 +22,7 @@ describe('Signup', () => {
     const page = await open_with_code();
     expect(page.dispatched).toContainEqual(['onboarding/start_authcode_poll', true]);
     expect(page.wrapper.find('.signup-text').text()).toBe(
-      'Keep going - this screenwill auto-refresh aftercreating your acccount',
+      'Keep going - this screenwill auto-refresh aftercreating your account',
     );
     const images = page.wrapper.findAll('.cross-fading-image');
     expect(images.map((image) => image.attributes('src'))).toEqual([

@@ -365,14 +365,14 @@ describe('handle_lweb_client_error', () => {
       '11: a 403 without texts',
       e(403),
       with_default,
-      { title: 'Sorry', description: 'An unexpected error has occured.' },
+      { title: 'Sorry', description: 'An unexpected error has occurred.' },
       undefined,
     ],
     [
       '11: a refusal whose texts are blank',
       e(400, 'badRequest', ' ', ''),
       with_default,
-      { title: 'Sorry', description: 'An unexpected error has occured.' },
+      { title: 'Sorry', description: 'An unexpected error has occurred.' },
       undefined,
     ],
     [
@@ -393,7 +393,7 @@ describe('handle_lweb_client_error', () => {
       '2: a 404 without texts',
       e(404),
       with_default,
-      { title: 'Sorry', description: 'An unexpected error has occured.', buttons: [ModalButton.Back] },
+      { title: 'Sorry', description: 'An unexpected error has occurred.', buttons: [ModalButton.Back] },
       undefined,
     ],
     [
@@ -451,13 +451,13 @@ describe('handle_lapi_error', () => {
       { httpCode: 400, errorSubcode: 'AuthcodeExpired', userMessaging: message },
       { description: 'From the backend' },
     ],
-    ['4: no userMessaging', { httpCode: 500 }, { description: 'An unexpected error has occured.' }],
+    ['4: no userMessaging', { httpCode: 500 }, { description: 'An unexpected error has occurred.' }],
     [
       '4: an empty message',
       { httpCode: 400, userMessaging: { message: '' } },
-      { description: 'An unexpected error has occured.' },
+      { description: 'An unexpected error has occurred.' },
     ],
-    ['4: no body at all', undefined, { description: 'An unexpected error has occured.' }],
+    ['4: no body at all', undefined, { description: 'An unexpected error has occurred.' }],
   ];
 
   it.each(cases)('row %s', async (_name, body, changes) => {

@@ -94,6 +94,7 @@ describe('state', () => {
       search_query_suggestions: [],
       search_query_suggestions_index: 0,
       suggestion_term: undefined,
+      is_failed: false,
     });
     for (const field of Object.keys(state()) as (keyof SearchState)[]) {
       expect(store.getters[`search/${field}`]).toEqual(state()[field]);
@@ -399,7 +400,6 @@ describe('a failed request', () => {
 
   it.each([
     ['fetch ""', 'fetch', '', 'is_loading'],
-    ['fetch "dog"', 'fetch', 'dog', 'is_loading'],
     ['fetch_more_videos', 'fetch_more_videos', 'cat', 'is_loading_more_videos'],
     ['fetch_suggestions_videos', 'fetch_suggestions_videos', term(9, 'Jazz'), 'is_loading_suggestion_videos'],
   ] as const)(
@@ -421,13 +421,38 @@ describe('a failed request', () => {
 
   it.each([
     ['fetch ""', 'fetch', ''],
-    ['fetch "dog"', 'fetch', 'dog'],
     ['fetch_suggestions_videos', 'fetch_suggestions_videos', term(9, 'Jazz')],
   ] as const)('%s leaves the query and the mode of the results shown', async (_name, action, payload) => {
     await prepare();
 
     await store.dispatch(`search/${action}`, payload);
 
-    expect(state()).toMatchObject({ query: 'cat', is_most_popular: false });
+    expect(state()).toMatchObject({ query: 'cat', is_most_popular: false, is_failed: false });
+  });
+
+  it('a text search goes to the dialog and leaves the results of that text: none, marked failed', async () => {
+    await prepare();
+    handle_lweb_response.mockClear();
+
+    await store.dispatch('search/fetch', 'dog');
+
+    expect(handle_lweb_response).toHaveBeenCalledTimes(1);
+    expect(state()).toMatchObject({
+      query: 'dog',
+      videos: [],
+      nb_results: undefined,
+      search_query_suggestions: [],
+      is_most_popular: false,
+      is_failed: true,
+      is_loading: false,
+    });
+
+    // The next search that succeeds, or a store rebuild, clears the mark.
+    search_advanced.mockResolvedValueOnce(Ok(advanced(videos(1, 2), 2)));
+    await store.dispatch('search/fetch', 'dogs');
+    expect(state()).toMatchObject({ query: 'dogs', nb_results: 2, is_failed: false });
+    await store.dispatch('search/fetch', 'cats');
+    await store.dispatch('search/clear_search_results');
+    expect(state().is_failed).toBe(false);
   });
 });
