@@ -484,6 +484,15 @@ describe('the player view, playing', () => {
     expect(env.log.filter((entry) => entry.startsWith('report'))).toEqual(['report vp-1 120000-125000']);
   });
 
+  it('a refused report that brings no texts gets the generic ones, not an empty dialog', async () => {
+    const page = await playing();
+    env.progress = [Err(new LwebError(403))];
+    for (const seconds of [120, 121, 122, 123, 124, 125, 126]) await page.position(seconds);
+    expect(page.dialogs).toHaveLength(1);
+    expect(page.dialogs[0]).toMatchObject({ title: 'Sorry', buttons: ['ok'], replace_route: true });
+    expect(page.dialogs[0].description).toBeTruthy();
+  });
+
   it('a report that fails otherwise changes nothing', async () => {
     const page = await playing();
     env.progress = [Err(new ServerError(503, 'busy', {}))];
