@@ -5,8 +5,8 @@ import { unreadable_stream_suite } from './support/unreadable_stream';
 
 unreadable_stream_suite(e2e_fixture('samsungtv'), 'samsungtv', {
   own_engine: false,
-  // The set's media plays what it can of a segment cut short or noisy, and the first half of a media
-  // playlist: the play goes on or waits for more, as with a live stream.
+  // The set's media makes do with these and plays the title through: a segment cut short or noisy, and
+  // the first half of a media playlist (it asks again for the rest, as of a live stream).
   playable: [
     { file: 'the media playlist', answer: 'a cut-off answer' },
     { file: 'the first segment', answer: 'a cut-off answer' },
