@@ -10,9 +10,9 @@
  * was a fifth of the first load. What follows is the part of axios's behaviour that the two backends'
  * clients rely on, with the same answer and failure shapes and messages:
  * - `params` go into the query (absent and null values left out, a space as "+", ":", "$" and ","
- *   unencoded, a list as repeated "key[]", a date as its ISO text);
- * - a body that is not a text (nor a form, file or buffer) goes out as JSON text, with the JSON
- *   content type unless the caller gave one; a text goes out unchanged;
+ *   unencoded);
+ * - a body that is not a text goes out as JSON text, with the JSON content type unless the caller gave
+ *   one; a text goes out unchanged;
  * - an answer's body is parsed as JSON when it is a non-empty text that parses, unless the caller
  *   asked for text (`responseType: 'text'`) or transforms the body itself (`transformResponse`);
  * - `timeout` (ms, 0 for none) and `signal` abort the request on the wire: nothing of it arrives later.
@@ -29,7 +29,7 @@ export interface HttpRequestSettings {
   data?: unknown;
   headers?: HttpHeaders;
   /** Query keys and values appended to the url. */
-  params?: Record<string, unknown>;
+  params?: Record<string, string | number | boolean | null | undefined>;
   /** Milliseconds before the request is given up; 0 or absent for no limit. */
   timeout?: number;
   /** Aborts the request when it aborts. */
@@ -58,8 +58,6 @@ export type HttpClientErrorCode =
 
 /** A request that failed: with `response` for an answer outside 2xx, without when none came. */
 export class HttpClientError extends Error {
-  readonly is_http_client_error = true;
-
   constructor(
     message: string,
     readonly code: HttpClientErrorCode,
@@ -72,11 +70,7 @@ export class HttpClientError extends Error {
 }
 
 export function is_http_client_error(value: unknown): value is HttpClientError {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    (value as { is_http_client_error?: unknown }).is_http_client_error === true
-  );
+  return value instanceof HttpClientError;
 }
 
 /** An instance: `request` sends one request with the instance's defaults under its settings. */
@@ -92,40 +86,19 @@ function encode_query_part(text: string): string {
     .replace(/%20/g, '+');
 }
 
-function query_value(value: unknown): string {
-  if (value instanceof Date) return value.toISOString();
-  if (typeof value === 'object' && value !== null) return JSON.stringify(value);
-  return String(value);
-}
-
 /** The url with the params appended as a query (before a fragment, which is dropped). */
-export function url_with_params(url: string, params: Record<string, unknown> | undefined): string {
+export function url_with_params(url: string, params: HttpRequestSettings['params']): string {
   if (params === undefined) return url;
   const parts: string[] = [];
   for (const key of Object.keys(params)) {
     const value = params[key];
-    if (value === undefined || value === null) continue;
-    const list = Array.isArray(value);
-    const name = encode_query_part(list ? `${key}[]` : key);
-    for (const item of list ? (value as unknown[]) : [value]) {
-      if (item === undefined || item === null) continue;
-      parts.push(`${name}=${encode_query_part(query_value(item))}`);
-    }
+    if (value !== undefined && value !== null)
+      parts.push(`${encode_query_part(key)}=${encode_query_part(String(value))}`);
   }
   if (parts.length === 0) return url;
   const hash = url.indexOf('#');
   const bare = hash === -1 ? url : url.slice(0, hash);
   return bare + (bare.indexOf('?') === -1 ? '?' : '&') + parts.join('&');
-}
-
-function is_raw_body(data: unknown): boolean {
-  return (
-    (typeof FormData !== 'undefined' && data instanceof FormData) ||
-    (typeof Blob !== 'undefined' && data instanceof Blob) ||
-    (typeof URLSearchParams !== 'undefined' && data instanceof URLSearchParams) ||
-    data instanceof ArrayBuffer ||
-    ArrayBuffer.isView(data)
-  );
 }
 
 function has_header(headers: Record<string, string>, name: string): boolean {
@@ -165,9 +138,9 @@ function send(settings: HttpRequestSettings): Promise<HttpAnswer> {
     for (const [name, value] of Object.entries(settings.headers ?? {})) {
       if (value !== undefined && value !== null) headers[name] = String(value);
     }
-    let body: XMLHttpRequestBodyInit | null = null;
+    let body: string | null = null;
     const { data } = settings;
-    if (typeof data === 'string' || is_raw_body(data)) body = data as XMLHttpRequestBodyInit;
+    if (typeof data === 'string') body = data;
     else if (data !== undefined && data !== null) {
       body = JSON.stringify(data);
       if (!has_header(headers, 'Content-Type')) headers['Content-Type'] = 'application/json';

@@ -158,18 +158,15 @@ describe('requests', () => {
 });
 
 describe('url_with_params', () => {
-  it.each<[string, string, Record<string, unknown> | undefined, string]>([
-    ['no params', '/a', undefined, '/a'],
-    ['only absent values', '/a', { x: undefined, y: null }, '/a'],
-    ['after an existing query, before a dropped fragment', '/a?b=1#f', { c: 2 }, '/a?b=1&c=2'],
-    ['reserved characters', '/a', { q: 'a b&c=d:$,é' }, '/a?q=a+b%26c%3Dd:$,%C3%A9'],
+  it.each<[string, string, Record<string, string | number | boolean | null | undefined> | undefined, string]>(
     [
-      'a list and a date',
-      '/a',
-      { l: [1, 'x'], d: new Date(Date.UTC(2024, 0, 2)) },
-      '/a?l%5B%5D=1&l%5B%5D=x&d=2024-01-02T00:00:00.000Z',
+      ['no params', '/a', undefined, '/a'],
+      ['only absent values', '/a', { x: undefined, y: null }, '/a'],
+      ['after an existing query, before a dropped fragment', '/a?b=1#f', { c: 2 }, '/a?b=1&c=2'],
+      ['reserved characters', '/a', { q: 'a b&c=d:$,é' }, '/a?q=a+b%26c%3Dd:$,%C3%A9'],
+      ['numbers and booleans as their texts', '/a', { n: 1.5, t: true, f: false }, '/a?n=1.5&t=true&f=false'],
     ],
-  ])('%s', (_case, base, params, expected) => {
+  )('%s', (_case, base, params, expected) => {
     expect(url_with_params(base, params)).toBe(expected);
   });
 });
