@@ -151,8 +151,30 @@ function is_start_undecided(): boolean {
   return typed.get('is_initialized') === false && typed.get('user/user') === undefined;
 }
 
+let landing_preload_set = false;
+
+/**
+ * A start-up that finds nobody signed in ends on the landing screen: its code loads as soon as the
+ * handshake has told, beside the rest of start-up, and never in a signed-in start.
+ */
+function preload_landing_when_signed_out(): void {
+  if (landing_preload_set) return;
+  landing_preload_set = true;
+  const stop = watch(
+    () => typed_store(store).get('user/user'),
+    (user) => {
+      if (user === undefined) return;
+      stop();
+      if (!is_user_signed_in()) void Landing();
+    },
+  );
+}
+
 function start_target(): string {
-  if (is_start_undecided()) return START_PATH;
+  if (is_start_undecided()) {
+    preload_landing_when_signed_out();
+    return START_PATH;
+  }
   return is_user_signed_in() ? HOMEPAGE_PATH : LANDING_PATH;
 }
 
@@ -304,14 +326,3 @@ function page_history(): RouterHistory {
 /** The single router of the page; it keeps the path in the fragment of the page address. */
 export const router = create_router(page_history());
 register_router(router);
-
-// A start-up that finds nobody signed in ends on the landing screen: its code loads as soon as the
-// handshake has told, beside the rest of start-up, and never in a signed-in start.
-const stop_landing_watch = watch(
-  () => typed_store(store).get('user/user'),
-  (user) => {
-    if (user === undefined) return;
-    stop_landing_watch();
-    if (!is_user_signed_in()) void Landing();
-  },
-);
