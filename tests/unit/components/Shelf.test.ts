@@ -15,6 +15,7 @@ import Spinner from '@/components/Spinner.vue';
 import type { Video } from '@/controller/lweb_sdk/models';
 import video_page from '@/store/modules/video_page';
 import type { RootState } from '@/store/types';
+import { AFTER_FRAME_FALLBACK_MS } from '@/utils/after_frame';
 import { deferred } from '../store/support';
 import { blank_view, registered_router } from '../support/navigation';
 
@@ -388,6 +389,22 @@ describe('Shelf: opening the focused title', () => {
 
 describe('Shelf: a long row', () => {
   const MOST_CELLS = SHELF_CELLS_BEHIND + 1 + SHELF_CELLS_AHEAD;
+
+  it.each([
+    { display_mode: POSTERS, in_view: 7 },
+    { display_mode: THUMBNAILS, in_view: 6 },
+  ])(
+    'display_mode $display_mode draws its $in_view cells in view first, the rest of its window after its first frame',
+    async ({ display_mode, in_view }) => {
+      const { wrapper } = await mount_shelf({ display_mode, items: videos(40), initial_pos: 5 });
+      const first = drawn_indexes(wrapper);
+      expect(first).toEqual([3, 4, ...Array.from({ length: in_view }, (_, i) => 5 + i)]);
+
+      await new Promise((resolve) => setTimeout(resolve, AFTER_FRAME_FALLBACK_MS + 50));
+      await flushPromises();
+      expect(drawn_indexes(wrapper)).toEqual(Array.from({ length: MOST_CELLS }, (_, i) => 3 + i));
+    },
+  );
 
   it.each([
     { display_mode: POSTERS, step: SHELF_POSTER_STEP, initial_pos: 0 },
