@@ -549,8 +549,9 @@ interface ColdStart {
   median_path: PathRequest[];
 }
 
-/** Requests that are not on the way to the first draw: analytics hits and crash reports. */
+/** Requests that are not on the way to the first draw: analytics hits, crash reports, the page's icon. */
 const OFF_PATH_HOSTS = ['analytics.', 'crash.'];
+const OFF_PATH_PATHS = ['/favicon.ico'];
 
 const PATH_REQUESTS = `(() => {
   const name = (url) => {
@@ -589,7 +590,12 @@ function critical_path(
   ready_ms: number,
 ): { path: PathRequest[]; network_ms: number } {
   const path = entries
-    .filter((e) => e.end_ms <= ready_ms && !OFF_PATH_HOSTS.some((h) => e.host.startsWith(h)))
+    .filter(
+      (e) =>
+        e.end_ms <= ready_ms &&
+        !OFF_PATH_HOSTS.some((h) => e.host.startsWith(h)) &&
+        !OFF_PATH_PATHS.some((path) => e.name.endsWith(' ' + path)),
+    )
     .map(({ name, start_ms, end_ms }) => ({ name, start_ms, end_ms }))
     .sort((a, b) => a.start_ms - b.start_ms);
   return { path, network_ms: round(union_ms(path.map((e) => [e.start_ms, e.end_ms]))) };
@@ -807,9 +813,10 @@ document.addEventListener('keydown', function (event) {
   var row = Math.max(0, shelves.indexOf(focused ? focused.closest('.shelf') : shelves[0]));
   var col = focused ? Array.prototype.indexOf.call(shelves[row].querySelectorAll('.shelf-cell'), focused) : 0;
   if (event.key === 'ArrowRight') col += 1;
-  else if (event.key === 'ArrowDown') { row = Math.min(row + 1, shelves.length - 1); col = 0; }
+  else if (event.key === 'ArrowDown') { row = (row + 1) % shelves.length; col = 0; }
   else return;
-  var next = shelves[row].querySelectorAll('.shelf-cell')[col];
+  var cells = shelves[row].querySelectorAll('.shelf-cell');
+  var next = cells[col % cells.length];
   if (!next) return;
   if (focused) focused.classList.remove('shelf-cell--focused');
   next.classList.add('shelf-cell--focused');
