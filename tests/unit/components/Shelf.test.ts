@@ -52,6 +52,7 @@ interface Setup {
   items?: Video[];
   display_mode?: number;
   initial_pos?: number;
+  in_view?: boolean;
   active?: boolean;
   loadmore?: Loadmore;
   path?: string;
@@ -77,6 +78,7 @@ async function mount_shelf(setup: Setup = {}) {
       active: setup.active ?? true,
       loadmore,
       initial_pos: setup.initial_pos,
+      in_view: setup.in_view,
     },
     global: { plugins: [store, router] },
   });
@@ -423,6 +425,23 @@ describe('Shelf: a long row', () => {
         expect(drawn).toContain(index);
         expect(left_of(wrapper, index) - row_offset(wrapper)).toBe((index - initial_pos) * step);
       }
+    },
+  );
+
+  it.each([
+    [true, [5, 6, 7, 8, 9, 10, 11]],
+    [false, []],
+  ])(
+    'a row on the screen when made (%s) loads the images of its cells in view at once, the others near the screen',
+    async (in_view, eager) => {
+      const { wrapper } = await mount_shelf({ items: videos(40), initial_pos: 5, in_view });
+      await new Promise((resolve) => setTimeout(resolve, AFTER_FRAME_FALLBACK_MS + 50));
+      const loading = (mode: string) =>
+        cells(wrapper)
+          .filter((cell) => cell.find('img').attributes('loading') === mode)
+          .map((cell) => Number(cell.attributes('data-index')));
+      expect(loading('eager')).toEqual(eager);
+      expect(loading('lazy')).toHaveLength(drawn_indexes(wrapper).length - eager.length);
     },
   );
 
