@@ -38,6 +38,7 @@ import {
   VideoShelf,
   type SigninRequest,
 } from '@/controller/lweb_sdk/models';
+import { api_base_url, lweb_request_settings } from '@/controller/lweb_sdk/handshake_request';
 import { get_token, set_token } from '@/controller/lweb_sdk/token';
 import { current_platform } from '@/controller/platforms';
 import {
@@ -73,12 +74,7 @@ export type SelfUserFailure = LwebFailure | CustomClientError;
 export type LwebRequestResult<T = unknown> = Result<HttpAnswer<T>, LwebRequestFailure>;
 export type LwebResult<T> = Result<T, LwebFailure>;
 
-function with_trailing_slash(base: string): string {
-  return base.endsWith('/') ? base : `${base}/`;
-}
-
-/** The first backend's base address, always ending in "/". */
-export const api_base_url: string = with_trailing_slash(config.lweb_api_base);
+export { api_base_url, lweb_request_settings } from '@/controller/lweb_sdk/handshake_request';
 
 /** The address of an endpoint path, such as "users/me". */
 export function api_url(path: string): string {
@@ -112,15 +108,6 @@ export const version_headers: Readonly<{ 'X-Version': string }> = Object.freeze(
 /** The headers of every endpoint request; throws while there is no token. */
 function request_headers(): Record<string, string> {
   return { Authorization: `Bearer ${get_token()}`, ...version_headers };
-}
-
-/**
- * The settings that every request to the first backend starts from, the handshake's too: a request that
- * has not completed within the build's time limit is given up (nothing of it arrives later) and fails
- * as a request that got no answer.
- */
-export function lweb_request_settings(headers?: Record<string, string>): HttpOptions {
-  return { timeout: config.lweb_request_timeout_ms, ...(headers === undefined ? {} : { headers }) };
 }
 
 /** Turns a refusal (`HttpError`) into an `LwebError`; a success and every other error pass unchanged. */

@@ -4,23 +4,16 @@
  * memory, and only the handshake reads the stored value back, so every run starts without a token
  * until its handshake has issued a fresh one.
  */
-import {
-  api_url,
-  lweb_request_settings,
-  to_lweb_error,
-  validate_body,
-  type LwebResult,
-} from '@/controller/lweb_sdk';
+import { to_lweb_error, validate_body, type LwebResult } from '@/controller/lweb_sdk';
 import { LwebError } from '@/controller/errors';
+import { handshake_answer, stored_token, TOKEN_KEY } from '@/controller/lweb_sdk/handshake_request';
 import { UserWithToken, type User } from '@/controller/lweb_sdk/models';
 import { app_settings } from '@/controller/settings_utils';
 import { log_breadcrumb } from '@/utils/breadcrumbs';
-import { http_get, type HttpResult } from '@/utils/http_utils';
 import { FieldFailure, ValidateError } from '@/utils/lvalidator';
 import { Err, Ok } from '@/utils/result';
 
-/** The settings key of the stored token. */
-export const TOKEN_KEY = 'token';
+export { send_handshake_ahead, TOKEN_KEY } from '@/controller/lweb_sdk/handshake_request';
 
 /** The type of the first backend's refusal of a token it does not accept. */
 const INVALID_TOKEN_TYPE = 'invalidToken';
@@ -40,42 +33,10 @@ export function set_token(token: string | undefined): void {
   else app_settings.remove(TOKEN_KEY);
 }
 
-/** The token kept by an earlier run, if any. */
-function stored_token(): string | undefined {
-  const stored = app_settings.get<unknown>(TOKEN_KEY);
-  return typeof stored === 'string' ? stored : undefined;
-}
-
 /** The refusal of a stored token that the backend no longer accepts (an expired or revoked session). */
 function refuses_token(result: LwebResult<User>): boolean {
   const error = result.unsafe_err();
   return error instanceof LwebError && (error.code === 401 || error.type === INVALID_TOKEN_TYPE);
-}
-
-function send_handshake(stored: string | undefined): Promise<HttpResult<unknown>> {
-  const options = lweb_request_settings(
-    stored !== undefined ? { Authorization: `Bearer ${stored}` } : undefined,
-  );
-  return http_get(api_url('handshake'), options);
-}
-
-/** The handshake's request sent ahead by the entry, with the stored token it carries. */
-let sent_ahead: { stored: string | undefined; answer: Promise<HttpResult<unknown>> } | undefined;
-
-/**
- * Sends the handshake's request at once, before the rest of the page is set up; the next handshake
- * takes its answer instead of asking again (when the stored token is still the one it carried).
- */
-export function send_handshake_ahead(): void {
-  const stored = stored_token();
-  sent_ahead = { stored, answer: send_handshake(stored) };
-}
-
-function handshake_answer(stored: string | undefined): Promise<HttpResult<unknown>> {
-  const ahead = sent_ahead;
-  sent_ahead = undefined;
-  if (ahead !== undefined && ahead.stored === stored) return ahead.answer;
-  return send_handshake(stored);
 }
 
 async function handshake_with(stored: string | undefined): Promise<LwebResult<User>> {
