@@ -11,7 +11,7 @@ import {
   type RouterMatcher,
   type RouteRecordRaw,
 } from 'vue-router';
-import { defineComponent, watch } from 'vue';
+import { watch } from 'vue';
 import Modal from '@/components/Modal.vue';
 import TopNav from '@/components/TopNav.vue';
 import { current_platform, Platform } from '@/controller/platforms';
@@ -143,7 +143,7 @@ function is_user_signed_in(): boolean {
  */
 export const START_PATH = '/start';
 
-const StartHold = defineComponent({ name: 'StartHold', render: () => null });
+const StartHold: RouteComponent = { name: 'StartHold', render: () => null };
 
 function is_start_undecided(): boolean {
   const typed = typed_store(store);
