@@ -815,6 +815,7 @@ document.addEventListener('keydown', function (event) {
   if (event.key === 'ArrowRight') col += 1;
   else if (event.key === 'ArrowDown') { row = (row + 1) % shelves.length; col = 0; }
   else return;
+  event.preventDefault();
   var cells = shelves[row].querySelectorAll('.shelf-cell');
   var next = cells[col % cells.length];
   if (!next) return;
@@ -829,19 +830,29 @@ const CAPTURE_DOM = `(() => {
   return '<!doctype html>' + copy.outerHTML;
 })()`;
 
-const FLOOR_URL = host('tv') + '/__bench_static_home.html';
+/**
+ * A file of the client's own origin to write the copy into: a page of that origin and address space
+ * (a page that the browser is handed from elsewhere may not load the backend's style sheet and images).
+ */
+const FLOOR_HOST_URL = host('tv') + '/device-bridge.js';
 
 async function home_floor(bench: Bench, rate: number, html: string, counts: Counts): Promise<ScreenFigures> {
   const context = await bench.browser.newContext({ viewport: { width: 1920, height: 1080 } });
   try {
     const page = await context.newPage();
-    await page.route(FLOOR_URL, (route) =>
-      route.fulfill({ contentType: 'text/html', body: html.replace('</body>', FLOOR_HANDLER + '</body>') }),
-    );
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-    await page.goto(FLOOR_URL, { waitUntil: 'load' });
-    await sleep(1000);
+    await page.goto(FLOOR_HOST_URL, { waitUntil: 'load' });
+    await page.evaluate(
+      (copy) => {
+        document.open();
+        document.write(copy);
+        document.close();
+      },
+      html.replace('</body>', FLOOR_HANDLER + '</body>'),
+    );
+    await page.waitForLoadState('load');
+    await sleep(1500);
     const open: OpenPage = { page, cdp, errors: [], close: async () => {} };
     const moves = repeat(counts.presses_per_kind, () => [
       ...repeat(4, () => ({ key: 'ArrowRight', measured: true })),
