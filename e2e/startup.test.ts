@@ -71,6 +71,14 @@ describe('start-up', () => {
     expect(handshake!.seq).toBeLessThan(sessions!.seq);
     expect(sessions!.seq).toBeLessThan(display!.seq);
     expect(new Map(display!.query).get('page')).toBe('0');
+    // A signed-in start loads no code of the sign-in screens.
+    const loaded = (await page.evaluate(() =>
+      performance.getEntriesByType('resource').map((entry) => entry.name),
+    )) as string[];
+    expect(loaded.some((name) => /\/js\/chunks\/Landing-/.test(name))).toBe(false);
+    expect(
+      loaded.filter((name) => /\/js\/chunks\/(GetStarted|Login|Signup|OnboardingTopView)-/.test(name)),
+    ).toEqual([]);
     expect(errors).toEqual([]);
   });
 

@@ -8,12 +8,16 @@
 // onto one local dev backend.
 //
 //   - cold start: navigation to the home page drawn with the images of its first row shown, each run in
-//     a fresh context (no code cache), with the moments of the start-up requests;
+//     a fresh context (no code cache), with the moments of the start-up requests; the time in which a
+//     request that ended before the draw was in flight (the network along the way) and the rest, the
+//     code's own time, both from the same run;
 //   - key presses (Right, Down, Enter apart) on the home shelves, the search keyboard, the results grid
-//     and the item list of a series (skipped while that screen is not built): main-thread time from the
-//     keydown's task to the end of the next frame's commit, and the Event Timing duration, both read from
-//     a trace, so nothing is added to the page;
-//   - heap after garbage collection, DOM nodes and listeners, after one warm-up round trip home -> title
+//     and the item list of a series (skipped while that screen is not built): the time from the
+//     keydown's task to the end of the next frame's commit, the main-thread time in it, all main-thread
+//     time in the 340 ms after the key (what a press sets off after its frame), and the Event Timing
+//     duration, read from a trace, so nothing is added to the page; and the same home presses on a
+//     static copy of the home page's DOM with a minimal focus handler, the floor of a press;
+//   - heap after garbage collection, DOM nodes and listeners, after 30 warm-up round trips home -> title
 //     page -> player -> back and again after 100 more;
 //   - gzip size of the first load, of the packaged browser build and of a release of every platform
 //     (whose library code serves all four).
@@ -58,15 +62,24 @@ const PRESS_GAP_MS = 350;
 const KEY_HOLD_MS = 60;
 
 const TARGETS = {
-  cold_start_ms: { rate: 6, median: 1200 },
-  first_load_gzip_bytes: 100 * 1024,
-  press_main_thread_ms: { rate: 4, median: 10 },
-  press_event_timing_ms: { rate: 4, p95: 33 },
-  heap_growth_bytes: 1024 * 1024,
+  /** The code's own time on the way to the first draw: the cold start less its network time. */
+  cold_start_code_ms: [
+    { rate: 6, median: 150 },
+    { rate: 10, median: 300 },
+  ],
+  /** 1 kB = 1000 bytes. */
+  first_load_gzip_bytes: 90_000,
+  /** Home Right and Down: all main-thread work in the 340 ms after the key. */
+  press_work_ms: { rate: 4, median: 15 },
+  /** Home Right and Down: time to the next frame, against the static copy's. */
+  press_frame_over_floor: { rate: 4, ratio: 1.5 },
+  /** Enter on a home tile: time to the next frame. */
+  enter_frame_ms: { rate: 4, median: 30 },
+  heap_growth_per_trip_bytes: 5000,
 };
 
-const FULL = { cold_runs: 8, presses_per_kind: 20, enters: 8, round_trips: 100 };
-const QUICK = { cold_runs: 3, presses_per_kind: 8, enters: 3, round_trips: 5 };
+const FULL = { cold_runs: 8, presses_per_kind: 20, enters: 8, warm_up_trips: 30, round_trips: 100 };
+const QUICK = { cold_runs: 3, presses_per_kind: 8, enters: 3, warm_up_trips: 3, round_trips: 5 };
 type Counts = typeof FULL;
 
 const COLD_START_TIMEOUT_MS = 60_000;
@@ -387,11 +400,16 @@ async function start_trace(cdp: CDPSession): Promise<() => Promise<TraceEvent[]>
   };
 }
 
+/** How long after a key its work is counted: what it sets off after the frame (cells entering a row) too. */
+const PRESS_WORK_WINDOW_MS = 340;
+
 interface PressFigure {
   key: string;
   /** Main-thread time in tasks from the keydown's task to the end of the next commit. */
   main_thread_ms: number | null;
-  /** From the start of the keydown's task to the end of that commit. */
+  /** All main-thread time in tasks in the 340 ms from the start of the keydown's task. */
+  work_ms: number;
+  /** From the start of the keydown's task to the end of that commit: the time to the next frame. */
   span_ms: number | null;
   /** The keydown's Event Timing duration (to the next paint), unrounded, from the trace. */
   event_timing_ms: number | null;
@@ -428,17 +446,19 @@ function press_figures(events: TraceEvent[]): PressFigure[] {
     const begin = task ? task[0] : dispatch.ts;
     const end = commits.find((at) => at >= dispatch.ts + (dispatch.dur ?? 0));
     const timing = timings[index]?.args?.data?.duration;
-    let busy: number | null = null;
-    if (end !== undefined) {
-      busy = 0;
+    const busy_between = (until: number) => {
+      let busy = 0;
       for (const [from, to] of merged) {
-        if (to <= begin || from >= end) continue;
-        busy += Math.min(to, end) - Math.max(from, begin);
+        if (to <= begin || from >= until) continue;
+        busy += Math.min(to, until) - Math.max(from, begin);
       }
-    }
+      return busy;
+    };
+    const busy = end === undefined ? null : busy_between(end);
     return {
       key: '',
       main_thread_ms: busy === null ? null : round(busy / 1000, 2),
+      work_ms: round(busy_between(begin + PRESS_WORK_WINDOW_MS * 1000) / 1000, 2),
       span_ms: end === undefined ? null : round((end - begin) / 1000, 2),
       event_timing_ms: typeof timing === 'number' ? round(timing, 2) : null,
     };
@@ -447,6 +467,7 @@ function press_figures(events: TraceEvent[]): PressFigure[] {
 
 interface KindFigures {
   main_thread: Spread;
+  work: Spread;
   event_timing: Spread;
   span: Spread;
 }
@@ -461,6 +482,7 @@ function by_kind(samples: PressFigure[]): ScreenFigures {
       spread(of_key.flatMap((s) => (f(s) === null ? [] : [f(s)!])));
     out[key] = {
       main_thread: pick((s) => s.main_thread_ms),
+      work: pick((s) => s.work_ms),
       event_timing: pick((s) => s.event_timing_ms),
       span: pick((s) => s.span_ms),
     };
@@ -497,10 +519,25 @@ async function traced_presses(
 // ---------------------------------------------------------------------------------------------
 // Measurements
 
+interface PathRequest {
+  /** The host's first label and the path, as "lweb /v1.2/handshake". */
+  name: string;
+  start_ms: number;
+  end_ms: number;
+}
+
 interface ColdRun {
   ready_ms: number;
   /** Since navigation: when each start-up request began and its answer ended. */
   requests: Record<string, { start_ms: number; end_ms: number } | null>;
+  /** Every request that ended before the home page was drawn (the page itself first), by start. */
+  path: PathRequest[];
+  /** The time in which at least one of those requests was in flight. */
+  network_ms: number;
+  /** The rest of the cold start: the code's own time (and the page's waits on it). */
+  code_ms: number;
+  /** Handshake, then session, then display, each after the previous one's answer. */
+  request_order_ok: boolean;
   page_errors: number;
 }
 
@@ -508,6 +545,62 @@ interface ColdStart {
   runs: Outcome<ColdRun>[];
   ready: Spread;
   handshake_start: Spread;
+  network: Spread;
+  code: Spread;
+  /** The requests of the run whose cold start is the median. */
+  median_path: PathRequest[];
+}
+
+/** Requests that are not on the way to the first draw: analytics hits, crash reports, the page's icon. */
+const OFF_PATH_HOSTS = ['analytics.', 'crash.'];
+const OFF_PATH_PATHS = ['/favicon.ico'];
+
+const PATH_REQUESTS = `(() => {
+  const name = (url) => {
+    try {
+      const u = new URL(url);
+      return u.hostname.split('.')[0] + ' ' + u.pathname;
+    } catch (e) {
+      return url;
+    }
+  };
+  const nav = performance.getEntriesByType('navigation')[0];
+  const list = nav ? [{ name: name(nav.name), start_ms: 0, end_ms: Math.round(nav.responseEnd), host: '' }] : [];
+  for (const e of performance.getEntriesByType('resource'))
+    list.push({ name: name(e.name), start_ms: Math.round(e.startTime), end_ms: Math.round(e.responseEnd), host: new URL(e.name).hostname });
+  return list;
+})()`;
+
+/** The length of the union of the intervals. */
+function union_ms(intervals: [number, number][]): number {
+  const sorted = [...intervals].sort((a, b) => a[0] - b[0]);
+  let total = 0;
+  let current: [number, number] | undefined;
+  for (const [from, to] of sorted) {
+    if (current !== undefined && from <= current[1]) current[1] = Math.max(current[1], to);
+    else {
+      if (current !== undefined) total += current[1] - current[0];
+      current = [from, to];
+    }
+  }
+  if (current !== undefined) total += current[1] - current[0];
+  return total;
+}
+
+function critical_path(
+  entries: (PathRequest & { host: string })[],
+  ready_ms: number,
+): { path: PathRequest[]; network_ms: number } {
+  const path = entries
+    .filter(
+      (e) =>
+        e.end_ms <= ready_ms &&
+        !OFF_PATH_HOSTS.some((h) => e.host.startsWith(h)) &&
+        !OFF_PATH_PATHS.some((path) => e.name.endsWith(' ' + path)),
+    )
+    .map(({ name, start_ms, end_ms }) => ({ name, start_ms, end_ms }))
+    .sort((a, b) => a.start_ms - b.start_ms);
+  return { path, network_ms: round(union_ms(path.map((e) => [e.start_ms, e.end_ms]))) };
 }
 
 const STARTUP_REQUESTS = `(() => {
@@ -540,7 +633,24 @@ async function cold_start(bench: Bench, rate: number, runs: number): Promise<Col
           });
           const ready_ms = round((await handle.jsonValue()) as number);
           const requests = (await open.page.evaluate(STARTUP_REQUESTS)) as ColdRun['requests'];
-          return { ready_ms, requests, page_errors: open.errors.length };
+          const entries = (await open.page.evaluate(PATH_REQUESTS)) as (PathRequest & { host: string })[];
+          const { path, network_ms } = critical_path(entries, ready_ms);
+          const { handshake, session, display } = requests;
+          const request_order_ok =
+            !!handshake &&
+            !!session &&
+            !!display &&
+            handshake.end_ms <= session.start_ms &&
+            session.end_ms <= display.start_ms;
+          return {
+            ready_ms,
+            requests,
+            path,
+            network_ms,
+            code_ms: round(ready_ms - network_ms),
+            request_order_ok,
+            page_errors: open.errors.length,
+          };
         } finally {
           await open.close();
         }
@@ -550,10 +660,14 @@ async function cold_start(bench: Bench, rate: number, runs: number): Promise<Col
   }
   const ok = results.filter((r): r is ColdRun => usable(r));
   if (ok.length === 0) throw new Error('no cold start completed');
+  const by_ready = [...ok].sort((a, b) => a.ready_ms - b.ready_ms);
   return {
     runs: results,
     ready: spread(ok.map((r) => r.ready_ms)),
     handshake_start: spread(ok.flatMap((r) => (r.requests.handshake ? [r.requests.handshake.start_ms] : []))),
+    network: spread(ok.map((r) => r.network_ms)),
+    code: spread(ok.map((r) => r.code_ms)),
+    median_path: by_ready[Math.floor((by_ready.length - 1) / 2)].path,
   };
 }
 
@@ -690,8 +804,72 @@ async function item_list_keys(
   return by_kind(await traced_presses(open, moves));
 }
 
+/**
+ * The floor of a press on the home page: a static copy of its DOM (styles and images included, no
+ * script of the client) whose only code is a focus handler that moves the focused cell's class.
+ */
+const FLOOR_HANDLER = `<script>
+document.addEventListener('keydown', function (event) {
+  var shelves = Array.prototype.slice.call(document.querySelectorAll('.shelf'));
+  var focused = document.querySelector('.shelf-cell--focused');
+  var row = Math.max(0, shelves.indexOf(focused ? focused.closest('.shelf') : shelves[0]));
+  var col = focused ? Array.prototype.indexOf.call(shelves[row].querySelectorAll('.shelf-cell'), focused) : 0;
+  if (event.key === 'ArrowRight') col += 1;
+  else if (event.key === 'ArrowDown') { row = (row + 1) % shelves.length; col = 0; }
+  else return;
+  event.preventDefault();
+  var cells = shelves[row].querySelectorAll('.shelf-cell');
+  var next = cells[col % cells.length];
+  if (!next) return;
+  if (focused) focused.classList.remove('shelf-cell--focused');
+  next.classList.add('shelf-cell--focused');
+});
+</script>`;
+
+const CAPTURE_DOM = `(() => {
+  const copy = document.documentElement.cloneNode(true);
+  for (const script of copy.querySelectorAll('script')) script.remove();
+  return '<!doctype html>' + copy.outerHTML;
+})()`;
+
+/**
+ * A file of the client's own origin to write the copy into: a page of that origin and address space
+ * (a page that the browser is handed from elsewhere may not load the backend's style sheet and images).
+ */
+const FLOOR_HOST_URL = host('tv') + '/device-bridge.js';
+
+async function home_floor(bench: Bench, rate: number, html: string, counts: Counts): Promise<ScreenFigures> {
+  const context = await bench.browser.newContext({ viewport: { width: 1920, height: 1080 } });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    await page.goto(FLOOR_HOST_URL, { waitUntil: 'load' });
+    await page.evaluate(
+      (copy) => {
+        document.open();
+        document.write(copy);
+        document.close();
+      },
+      html.replace('</body>', FLOOR_HANDLER + '</body>'),
+    );
+    await page.waitForLoadState('load');
+    await sleep(1500);
+    const open: OpenPage = { page, cdp, errors: [], close: async () => {} };
+    const moves = repeat(counts.presses_per_kind, () => [
+      ...repeat(4, () => ({ key: 'ArrowRight', measured: true })),
+      { key: 'ArrowDown', measured: true },
+    ]).flat();
+    return by_kind(await traced_presses(open, moves));
+  } finally {
+    await context.close();
+  }
+}
+
 interface KeyReport {
   home: Outcome<ScreenFigures>;
+  /** The static copy of the home page, measured in the same run. */
+  home_floor: Outcome<ScreenFigures>;
   search_keyboard: Outcome<ScreenFigures>;
   grid: Outcome<ScreenFigures>;
   item_list: Outcome<ScreenFigures>;
@@ -704,10 +882,13 @@ async function key_runs(bench: Bench, rate: number, counts: Counts, series_nid: 
     await load_home(open);
     await sleep(1000);
     const home = await attempt('home keys', () => home_keys(open, counts));
+    const html = (await open.page.evaluate(CAPTURE_DOM)) as string;
     const search = await attempt('search keys', () => search_keys(open, counts));
     const item_list = await attempt('item list keys', () => item_list_keys(open, counts, series_nid));
+    const floor = await attempt('home floor', () => home_floor(bench, rate, html, counts));
     return {
       home,
+      home_floor: floor,
       search_keyboard: usable(search) ? search.keyboard : search,
       grid: usable(search) ? search.grid : search,
       item_list,
@@ -720,10 +901,12 @@ async function key_runs(bench: Bench, rate: number, counts: Counts, series_nid: 
 
 interface HeapReport {
   rate: number;
+  warm_up_trips: number;
   round_trips: number;
   after_warm_up: { used_bytes: number; nodes: number; listeners: number; documents: number };
   after_round_trips: { used_bytes: number; nodes: number; listeners: number; documents: number };
   growth_bytes: number;
+  growth_per_trip_bytes: number;
   trip: Spread;
 }
 
@@ -752,22 +935,26 @@ async function round_trip(page: Page): Promise<number> {
   return Date.now() - at;
 }
 
-async function heap_run(bench: Bench, rate: number, trips: number): Promise<HeapReport> {
+async function heap_run(bench: Bench, rate: number, warm_up: number, trips: number): Promise<HeapReport> {
   const open = await open_page(bench, rate);
   try {
     await load_home(open);
     await enter_shelves(open.page);
-    await round_trip(open.page);
+    // V8's code and caches grow for a while as the code warms up: measure after that.
+    for (let trip = 0; trip < warm_up; trip++) await round_trip(open.page);
     const after_warm_up = await heap(open.cdp);
     const times: number[] = [];
     for (let trip = 0; trip < trips; trip++) times.push(await round_trip(open.page));
     const after_round_trips = await heap(open.cdp);
+    const growth_bytes = after_round_trips.used_bytes - after_warm_up.used_bytes;
     return {
       rate,
+      warm_up_trips: warm_up,
       round_trips: trips,
       after_warm_up,
       after_round_trips,
-      growth_bytes: after_round_trips.used_bytes - after_warm_up.used_bytes,
+      growth_bytes,
+      growth_per_trip_bytes: round(growth_bytes / Math.max(1, trips)),
       trip: spread(times),
     };
   } finally {
@@ -807,7 +994,7 @@ function table(rows: string[][]): string {
     .join('\n');
 }
 
-const kb = (bytes: number | undefined) => (bytes === undefined ? '-' : `${(bytes / 1024).toFixed(1)} kB`);
+const kb = (bytes: number | undefined) => (bytes === undefined ? '-' : `${(bytes / 1000).toFixed(1)} kB`);
 const mb = (bytes: number | undefined) =>
   bytes === undefined ? '-' : `${(bytes / 1024 / 1024).toFixed(2)} MB`;
 const ms = (value: number | null | undefined) => (value === null || value === undefined ? '-' : `${value}`);
@@ -840,9 +1027,17 @@ function summary(result: Result): string {
   }
   const rows: string[][] = [['ms, median [p10-p90]', ...result.rates.map((r) => `CPU x${r.rate}`)]];
   const row = (name: string, show: (r: RateReport) => string) => rows.push([name, ...result.rates.map(show)]);
-  row('cold start to home drawn', (r) => (usable(r.cold_start) ? med(r.cold_start.ready) : '-'));
-  row('  handshake sent at', (r) => (usable(r.cold_start) ? med(r.cold_start.handshake_start) : '-'));
-  for (const screen of ['home', 'search_keyboard', 'grid', 'item_list'] as const) {
+  const cold = (r: RateReport) => (usable(r.cold_start) ? r.cold_start : undefined);
+  row('cold start to home drawn', (r) => med(cold(r)?.ready));
+  row('  network along the way', (r) => med(cold(r)?.network));
+  row("  the code's own time", (r) => med(cold(r)?.code));
+  row('  handshake sent at', (r) => med(cold(r)?.handshake_start));
+  row('  handshake, session, display in order', (r) => {
+    const runs = cold(r)?.runs.filter((run): run is ColdRun => usable(run));
+    return runs ? `${runs.filter((run) => run.request_order_ok).length}/${runs.length}` : '-';
+  });
+  const screens = ['home', 'home_floor', 'search_keyboard', 'grid', 'item_list'] as const;
+  for (const screen of screens) {
     for (const key of ['Right', 'Down', 'Enter']) {
       const figures = (r: RateReport) => {
         if (!usable(r.keys)) return undefined;
@@ -850,7 +1045,9 @@ function summary(result: Result): string {
         return usable(of_screen) ? of_screen[key] : undefined;
       };
       if (!result.rates.some((r) => figures(r) !== undefined)) continue;
-      row(`${screen} ${key}: main thread`, (r) => med(figures(r)?.main_thread));
+      row(`${screen} ${key}: to next frame`, (r) => med(figures(r)?.span));
+      row(`${screen} ${key}: work to the frame`, (r) => med(figures(r)?.main_thread));
+      row(`${screen} ${key}: work in ${PRESS_WORK_WINDOW_MS} ms`, (r) => med(figures(r)?.work));
       row(`${screen} ${key}: event timing p95`, (r) => ms(figures(r)?.event_timing.p95));
     }
     const skipped = result.rates
@@ -859,18 +1056,30 @@ function summary(result: Result): string {
     if (skipped && 'skipped' in skipped) lines.push(`${screen}: ${skipped.skipped}`);
   }
   if (result.rates.length) lines.push('', table(rows));
+  for (const r of result.rates) {
+    const c = cold(r);
+    if (c === undefined) continue;
+    lines.push(
+      '',
+      `requests of the median cold start at CPU x${r.rate} (ms since navigation, start-end):`,
+      ...c.median_path.map(
+        (e) => `  ${String(e.start_ms).padStart(5)}-${String(e.end_ms).padEnd(5)} ${e.name}`,
+      ),
+    );
+  }
   const h = result.heap;
   if (h !== undefined) {
     if (usable(h))
       lines.push(
         '',
-        `heap at CPU x${h.rate} over ${h.round_trips} round trips: ${mb(h.after_warm_up.used_bytes)} -> ${mb(h.after_round_trips.used_bytes)} (growth ${kb(h.growth_bytes)}); nodes ${h.after_warm_up.nodes} -> ${h.after_round_trips.nodes}; listeners ${h.after_warm_up.listeners} -> ${h.after_round_trips.listeners}; trip ${med(h.trip)} ms`,
+        `heap at CPU x${h.rate}, after ${h.warm_up_trips} warm-up round trips and over ${h.round_trips} more: ${mb(h.after_warm_up.used_bytes)} -> ${mb(h.after_round_trips.used_bytes)} (growth ${kb(h.growth_bytes)}, ${kb(h.growth_per_trip_bytes)} a trip); nodes ${h.after_warm_up.nodes} -> ${h.after_round_trips.nodes}; listeners ${h.after_warm_up.listeners} -> ${h.after_round_trips.listeners}; trip ${med(h.trip)} ms`,
       );
     else lines.push('', `heap: ${'error' in h ? h.error : h.skipped}`);
   }
   lines.push('', 'targets:', targets(result));
   lines.push(
-    `(${LATENCY_MS} ms on every answer, preflights included; main thread = task time from the keydown to the end of the next commit)`,
+    `(${LATENCY_MS} ms on every answer, preflights included; to next frame = from the keydown's task to the end of the next commit; work = main-thread task time; 1 kB = 1000 bytes)`,
+    'Note: the CPU throttle slows only the renderer main thread; image decoding, raster, the GPU and the network run at full speed, so those parts of every figure are what a faster machine would show.',
   );
   return lines.join('\n');
 }
@@ -878,46 +1087,64 @@ function summary(result: Result): string {
 function targets(result: Result): string {
   const rows: string[][] = [['target', 'wanted', 'measured', '']];
   const verdict = (ok: boolean | undefined) => (ok === undefined ? '?' : ok ? 'met' : 'NOT MET');
-  const cold = result.rates.find((r) => r.rate === TARGETS.cold_start_ms.rate)?.cold_start;
-  const cold_ms = usable(cold) ? cold.ready.median : null;
-  rows.push([
-    `cold start, CPU x${TARGETS.cold_start_ms.rate}, median`,
-    `<= ${TARGETS.cold_start_ms.median} ms`,
-    ms(cold_ms),
-    verdict(cold_ms === null ? undefined : cold_ms <= TARGETS.cold_start_ms.median),
-  ]);
-  if (usable(result.size)) {
-    const worst = result.size.release_worst;
+  for (const target of TARGETS.cold_start_code_ms) {
+    const cold = result.rates.find((r) => r.rate === target.rate)?.cold_start;
+    const code = usable(cold) ? cold.code.median : null;
     rows.push([
-      `first load, gzip (release, ${worst.platform})`,
-      `<= ${kb(TARGETS.first_load_gzip_bytes)}`,
-      kb(worst.gzip_bytes),
-      verdict(worst.gzip_bytes <= TARGETS.first_load_gzip_bytes),
+      `cold start less network, CPU x${target.rate}, median`,
+      `<= ${target.median} ms`,
+      ms(code),
+      verdict(code === null ? undefined : code <= target.median),
     ]);
   }
-  const keys = result.rates.find((r) => r.rate === TARGETS.press_main_thread_ms.rate)?.keys;
+  if (usable(result.size)) {
+    for (const [platform, load] of Object.entries(result.size.release))
+      rows.push([
+        `first load, gzip (release, ${platform})`,
+        `<= ${kb(TARGETS.first_load_gzip_bytes)}`,
+        kb(load.gzip_bytes),
+        verdict(load.gzip_bytes <= TARGETS.first_load_gzip_bytes),
+      ]);
+  }
+  const keys = result.rates.find((r) => r.rate === TARGETS.press_work_ms.rate)?.keys;
   if (usable(keys)) {
-    for (const screen of ['home', 'search_keyboard', 'grid', 'item_list'] as const) {
+    const home = usable(keys.home) ? keys.home : undefined;
+    const floor = usable(keys.home_floor) ? keys.home_floor : undefined;
+    for (const key of ['Right', 'Down']) {
+      const work = home?.[key]?.work.median ?? null;
+      rows.push([
+        `home ${key}, work in ${PRESS_WORK_WINDOW_MS} ms, CPU x4, median`,
+        `<= ${TARGETS.press_work_ms.median} ms`,
+        ms(work),
+        verdict(work === null ? undefined : work <= TARGETS.press_work_ms.median),
+      ]);
+      const frame = home?.[key]?.span.median ?? null;
+      const floor_frame = floor?.[key]?.span.median ?? null;
+      const ratio = frame !== null && floor_frame ? round(frame / floor_frame, 2) : null;
+      rows.push([
+        `home ${key}, to next frame over the static copy's, CPU x4`,
+        `<= ${TARGETS.press_frame_over_floor.ratio}`,
+        ratio === null ? '-' : `${ratio} (${frame} / ${floor_frame} ms)`,
+        verdict(ratio === null ? undefined : ratio <= TARGETS.press_frame_over_floor.ratio),
+      ]);
+    }
+    const enter = home?.Enter?.span.median ?? null;
+    rows.push([
+      'home Enter, to next frame, CPU x4, median',
+      `<= ${TARGETS.enter_frame_ms.median} ms`,
+      ms(enter),
+      verdict(enter === null ? undefined : enter <= TARGETS.enter_frame_ms.median),
+    ]);
+    for (const screen of ['search_keyboard', 'grid', 'item_list'] as const) {
       const figures = keys[screen];
       if (!usable(figures)) continue;
       for (const [key, f] of Object.entries(figures)) {
+        if (key === 'Enter') continue;
         rows.push([
-          `${screen} ${key}, main thread, CPU x4, median`,
-          `<= ${TARGETS.press_main_thread_ms.median} ms`,
-          ms(f.main_thread.median),
-          verdict(
-            f.main_thread.median === null
-              ? undefined
-              : f.main_thread.median <= TARGETS.press_main_thread_ms.median,
-          ),
-        ]);
-        rows.push([
-          `${screen} ${key}, event timing, CPU x4, p95`,
-          `<= ${TARGETS.press_event_timing_ms.p95} ms`,
-          ms(f.event_timing.p95),
-          verdict(
-            f.event_timing.p95 === null ? undefined : f.event_timing.p95 <= TARGETS.press_event_timing_ms.p95,
-          ),
+          `${screen} ${key}, work in ${PRESS_WORK_WINDOW_MS} ms, CPU x4, median`,
+          `<= ${TARGETS.press_work_ms.median} ms`,
+          ms(f.work.median),
+          verdict(f.work.median === null ? undefined : f.work.median <= TARGETS.press_work_ms.median),
         ]);
       }
     }
@@ -928,10 +1155,10 @@ function targets(result: Result): string {
       h.after_round_trips.nodes <= h.after_warm_up.nodes &&
       h.after_round_trips.listeners <= h.after_warm_up.listeners;
     rows.push([
-      `heap growth over ${h.round_trips} round trips`,
-      `<= ${kb(TARGETS.heap_growth_bytes)}, nodes and listeners constant`,
-      `${kb(h.growth_bytes)}, nodes ${h.after_round_trips.nodes - h.after_warm_up.nodes >= 0 ? '+' : ''}${h.after_round_trips.nodes - h.after_warm_up.nodes}, listeners ${h.after_round_trips.listeners - h.after_warm_up.listeners >= 0 ? '+' : ''}${h.after_round_trips.listeners - h.after_warm_up.listeners}`,
-      verdict(h.growth_bytes <= TARGETS.heap_growth_bytes && constant),
+      `heap growth a round trip, after ${h.warm_up_trips} warm-up trips`,
+      `<= ${kb(TARGETS.heap_growth_per_trip_bytes)}, nodes and listeners constant`,
+      `${kb(h.growth_per_trip_bytes)}, nodes ${h.after_round_trips.nodes - h.after_warm_up.nodes >= 0 ? '+' : ''}${h.after_round_trips.nodes - h.after_warm_up.nodes}, listeners ${h.after_round_trips.listeners - h.after_warm_up.listeners >= 0 ? '+' : ''}${h.after_round_trips.listeners - h.after_warm_up.listeners}`,
+      verdict(h.growth_per_trip_bytes <= TARGETS.heap_growth_per_trip_bytes && constant),
     ]);
   }
   return table(rows);
@@ -1002,6 +1229,7 @@ async function main(): Promise<void> {
       only: { type: 'string', default: 'size,cold,keys,heap' },
       'cold-runs': { type: 'string' },
       'round-trips': { type: 'string' },
+      'warm-up-trips': { type: 'string' },
       compare: { type: 'boolean', default: false },
       out: { type: 'string' },
       help: { type: 'boolean', default: false },
@@ -1009,7 +1237,7 @@ async function main(): Promise<void> {
   });
   if (values.help) {
     console.log(
-      'npm run bench -- [--quick] [--rates 4,6,10] [--reuse-build] [--only size,cold,keys,heap] [--cold-runs N] [--round-trips N] [--out FILE]\n' +
+      'npm run bench -- [--quick] [--rates 4,6,10] [--reuse-build] [--only size,cold,keys,heap] [--cold-runs N] [--warm-up-trips N] [--round-trips N] [--out FILE]\n' +
         'npm run bench -- --compare A.json B.json',
     );
     return;
@@ -1024,6 +1252,7 @@ async function main(): Promise<void> {
   const counts: Counts = { ...(values.quick ? QUICK : FULL) };
   if (values['cold-runs']) counts.cold_runs = Number(values['cold-runs']);
   if (values['round-trips']) counts.round_trips = Number(values['round-trips']);
+  if (values['warm-up-trips']) counts.warm_up_trips = Number(values['warm-up-trips']);
   const started_at = new Date();
 
   if (values['reuse-build']) {
@@ -1072,7 +1301,9 @@ async function main(): Promise<void> {
     if (only.has('heap')) {
       const rate = rates[0];
       console.log(`heap, CPU x${rate}`);
-      result.heap = await attempt('heap', () => heap_run(bench, rate, counts.round_trips));
+      result.heap = await attempt('heap', () =>
+        heap_run(bench, rate, counts.warm_up_trips, counts.round_trips),
+      );
     }
   } finally {
     await bench.close();

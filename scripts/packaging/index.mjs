@@ -29,7 +29,7 @@ export const project_root = join(here, '..', '..');
  * travel in the chunks that import them (the crash-report client, the web player, the description
  * sanitiser).
  */
-export const LIBRARY_PACKAGES = ['vue', 'vuex', 'vue-router', 'axios', 'zod'];
+export const LIBRARY_PACKAGES = ['vue', 'vuex', 'vue-router', 'zod'];
 
 /**
  * Vue's compile-time flags of every build: no options API (every view is a `<script setup>` component),

@@ -11,6 +11,7 @@ import {
   type RouterMatcher,
   type RouteRecordRaw,
 } from 'vue-router';
+import { watch } from 'vue';
 import Modal from '@/components/Modal.vue';
 import TopNav from '@/components/TopNav.vue';
 import { current_platform, Platform } from '@/controller/platforms';
@@ -135,6 +136,48 @@ function is_user_signed_in(): boolean {
   return typed_store(store).get('user/is_user_authenticated') === true;
 }
 
+/**
+ * Where "/" leads while the store's start-up runs and no handshake has told who is there yet: a view
+ * of nothing (the splash screen covers the page meanwhile), so that a signed-in start loads no sign-in
+ * screen and a signed-out one no home page. Start-up goes on to "/" again once it has completed.
+ */
+export const START_PATH = '/start';
+
+const StartHold: RouteComponent = { name: 'StartHold', render: () => null };
+
+function is_start_undecided(): boolean {
+  const typed = typed_store(store);
+  // Only a store whose start-up state is there and not yet completed holds the way.
+  return typed.get('is_initialized') === false && typed.get('user/user') === undefined;
+}
+
+let landing_preload_set = false;
+
+/**
+ * A start-up that finds nobody signed in ends on the landing screen: its code loads as soon as the
+ * handshake has told, beside the rest of start-up, and never in a signed-in start.
+ */
+function preload_landing_when_signed_out(): void {
+  if (landing_preload_set) return;
+  landing_preload_set = true;
+  const stop = watch(
+    () => typed_store(store).get('user/user'),
+    (user) => {
+      if (user === undefined) return;
+      stop();
+      if (!is_user_signed_in()) void Landing();
+    },
+  );
+}
+
+function start_target(): string {
+  if (is_start_undecided()) {
+    preload_landing_when_signed_out();
+    return START_PATH;
+  }
+  return is_user_signed_in() ? HOMEPAGE_PATH : LANDING_PATH;
+}
+
 /** The fixed routes, the catch-all last. */
 const fixed_routes: NamedRoute[] = [
   {
@@ -161,7 +204,8 @@ const fixed_routes: NamedRoute[] = [
 
 /** The route table, in matching order: the first route whose path matches wins. */
 export const routes: RouteRecordRaw[] = [
-  { path: '/', redirect: () => (is_user_signed_in() ? HOMEPAGE_PATH : LANDING_PATH) },
+  { path: '/', redirect: start_target },
+  { path: START_PATH, component: StartHold },
   { path: HOMEPAGE_BASE_ROUTE, redirect: focus_path(HOMEPAGE_BASE_ROUTE, CategoryNavElement.SubCategories) },
   { path: '/onboarding', redirect: LANDING_PATH },
   ...build_main_routes(main_views),

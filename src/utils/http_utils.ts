@@ -3,8 +3,15 @@
  * else an `HttpError` (400-499), a `ServerError` (500 and more) or a `NetworkError` (no answer).
  * Requests have no time limit of their own (a caller may give one) and are never retried here.
  */
-import axios, { type AxiosInstance, type AxiosRequestConfig, type AxiosResponse } from 'axios';
 import { BaseError, error_text } from '@/utils/error_utils';
+import {
+  create_http_client,
+  is_http_client_error,
+  type HttpAnswer,
+  type HttpClient,
+  type HttpOptions,
+  type HttpRequestSettings,
+} from '@/utils/http_client';
 import { Err, Ok, type Result } from '@/utils/result';
 
 const MODULE_NAME = 'http_utils';
@@ -47,23 +54,12 @@ export class NetworkError extends BaseError {
   }
 }
 
-/** The settings of one request (method, url, body `data`, `headers`, `params` and the like). */
-export type HttpRequestSettings = AxiosRequestConfig;
-/** A caller's options: merged over a request function's own settings at the top level. */
-export type HttpOptions = AxiosRequestConfig;
-/** The HTTP client's whole answer: `data`, `status`, `statusText`, `headers`. */
-export type HttpAnswer<T = unknown> = AxiosResponse<T>;
+export type { HttpAnswer, HttpClient, HttpOptions, HttpRequestSettings };
 export type HttpFailure = HttpError | ServerError | NetworkError;
 export type HttpResult<T = unknown> = Result<HttpAnswer<T>, HttpFailure>;
 
-/** An instance of the HTTP client: `request` sends one request and answers its promise. */
-export type HttpClient = AxiosInstance;
-
-/**
- * The page's HTTP client, shared by both backends' clients. An instance of its own, so that settings
- * made on the shared axios defaults do not leak in here.
- */
-export const http_client: HttpClient = axios.create();
+/** The page's HTTP client, shared by both backends' clients. */
+export const http_client: HttpClient = create_http_client();
 
 /** Told of every completed request: its method, address and status (undefined without an answer). */
 export type RequestObserver = (method: string, url: string | undefined, status: number | undefined) => void;
@@ -89,7 +85,7 @@ async function http_request<T = unknown>(settings: HttpRequestSettings): Promise
     request_breadcrumb(settings, answer.status);
     return Ok(answer);
   } catch (error) {
-    const answer = axios.isAxiosError(error) ? error.response : undefined;
+    const answer = is_http_client_error(error) ? error.response : undefined;
     request_breadcrumb(settings, answer?.status);
     if (!answer) return Err(new NetworkError(error));
     const message = `${error_text(error, 'message') ?? ''}: ${answer.statusText}`;

@@ -168,8 +168,6 @@ export async function build_lapi_request(
   return { url: url.pathname + (query_text === '' ? '' : `?${query_text}`) + url.hash, options };
 }
 
-const pass_text = (data: unknown) => data;
-
 /**
  * The sender of a built request: the base address is the configuration's `basePath` when it is set
  * and not empty, else the one given to the sender, else `LAPI_BASE_PATH`.
@@ -180,10 +178,8 @@ export function lapi_sender<T = unknown>(
 ): LapiSender<T> {
   return (httpClient: HttpClient = http_client, basePath: string = LAPI_BASE_PATH) => {
     const base = configuration?.basePath ? configuration.basePath : basePath;
-    // The HTTP client would quote or trim a text body sent as JSON; a text goes out as it is.
-    const text_body = typeof request.options.data === 'string' ? { transformRequest: pass_text } : {};
+    // The HTTP client sends a text body as it is.
     return httpClient.request<T, HttpAnswer<T>>({
-      ...text_body,
       ...request.options,
       url: base + request.url,
     });

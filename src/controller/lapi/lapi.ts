@@ -2,11 +2,11 @@
  * How the store reaches the second backend: a fresh client for every call, carrying the current
  * session token and "X-Version", and the reading of a failed call as the body of a refusal.
  */
-import axios from 'axios';
 import { lapi_client_factory, type LapiClientApi } from '@/controller/lapi/api';
 import { LAPI_BASE_PATH } from '@/controller/lapi/base';
 import { LapiConfiguration } from '@/controller/lapi/configuration';
 import { get_token, version_headers } from '@/controller/lweb_sdk';
+import { is_http_client_error } from '@/utils/http_client';
 
 /** A failure of the second backend as the dialogs read it. Each member may be absent. */
 export interface LapiErrorBody {
@@ -39,7 +39,7 @@ function is_record(value: unknown): value is Record<string, unknown> {
  * otherwise its HTTP status and status text; nothing at all when the call got no answer.
  */
 export function lapi_error_body(failure: unknown): LapiErrorBody {
-  const answer = axios.isAxiosError(failure) ? failure.response : undefined;
+  const answer = is_http_client_error(failure) ? failure.response : undefined;
   if (answer === undefined) return {};
   if (is_record(answer.data)) return answer.data as LapiErrorBody;
   return { httpCode: answer.status, userMessaging: { message: answer.statusText } };

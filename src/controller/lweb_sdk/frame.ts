@@ -4,12 +4,11 @@
  * read as a record. It knows nothing of the token, so the token's module and the endpoints' can both
  * import it.
  */
-import { config } from '@/config';
 import { LwebError } from '@/controller/errors';
+import { api_base_url } from '@/controller/lweb_sdk/handshake_request';
 import {
   HttpError,
   type HttpAnswer,
-  type HttpOptions,
   type HttpResult,
   type NetworkError,
   type ServerError,
@@ -28,25 +27,11 @@ export type LwebFailure = LwebRequestFailure | ValidateError;
 export type LwebRequestResult<T = unknown> = Result<HttpAnswer<T>, LwebRequestFailure>;
 export type LwebResult<T> = Result<T, LwebFailure>;
 
-function with_trailing_slash(base: string): string {
-  return base.endsWith('/') ? base : `${base}/`;
-}
-
-/** The first backend's base address, always ending in "/". */
-export const api_base_url: string = with_trailing_slash(config.lweb_api_base);
+export { api_base_url, lweb_request_settings } from '@/controller/lweb_sdk/handshake_request';
 
 /** The address of an endpoint path, such as "users/me". */
 export function api_url(path: string): string {
   return api_base_url + path;
-}
-
-/**
- * The settings that every request to the first backend starts from, the handshake's too: a request that
- * has not completed within the build's time limit is given up (nothing of it arrives later) and fails
- * as a request that got no answer.
- */
-export function lweb_request_settings(headers?: Record<string, string>): HttpOptions {
-  return { timeout: config.lweb_request_timeout_ms, ...(headers === undefined ? {} : { headers }) };
 }
 
 /** Turns a refusal (`HttpError`) into an `LwebError`; a success and every other error pass unchanged. */

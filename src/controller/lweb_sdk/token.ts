@@ -5,23 +5,16 @@
  * until its handshake has issued a fresh one.
  */
 import { LwebError } from '@/controller/errors';
-import {
-  api_url,
-  lweb_request_settings,
-  to_lweb_error,
-  validate_body,
-  type LwebResult,
-} from '@/controller/lweb_sdk/frame';
+import { to_lweb_error, validate_body, type LwebResult } from '@/controller/lweb_sdk/frame';
+import { handshake_answer, TOKEN_KEY } from '@/controller/lweb_sdk/handshake_request';
 import { UserWithToken, type User } from '@/controller/lweb_sdk/models';
 import { app_settings } from '@/controller/settings_utils';
 import { log_breadcrumb } from '@/utils/breadcrumbs';
 import { remember_token } from '@/utils/held_secrets';
-import { http_get, type HttpResult } from '@/utils/http_utils';
 import { FieldFailure, ValidateError } from '@/utils/lvalidator';
 import { Err, Ok } from '@/utils/result';
 
-/** The settings key of the stored token. */
-export const TOKEN_KEY = 'token';
+export { send_handshake_ahead, TOKEN_KEY } from '@/controller/lweb_sdk/handshake_request';
 
 /** The type of the first backend's refusal of a token it does not accept. */
 const INVALID_TOKEN_TYPE = 'invalidToken';
@@ -57,32 +50,6 @@ export function is_token_refusal(error: unknown): boolean {
 /** The refusal of a stored token that the backend no longer accepts (an expired or revoked session). */
 function refuses_token(result: LwebResult<User>): boolean {
   return is_token_refusal(result.unsafe_err());
-}
-
-function send_handshake(stored: string | undefined): Promise<HttpResult<unknown>> {
-  const options = lweb_request_settings(
-    stored !== undefined ? { Authorization: `Bearer ${stored}` } : undefined,
-  );
-  return http_get(api_url('handshake'), options);
-}
-
-/** The handshake's request sent ahead by the entry, with the stored token it carries. */
-let sent_ahead: { stored: string | undefined; answer: Promise<HttpResult<unknown>> } | undefined;
-
-/**
- * Sends the handshake's request at once, before the rest of the page is set up; the next handshake
- * takes its answer instead of asking again (when the stored token is still the one it carried).
- */
-export function send_handshake_ahead(): void {
-  const stored = stored_token();
-  sent_ahead = { stored, answer: send_handshake(stored) };
-}
-
-function handshake_answer(stored: string | undefined): Promise<HttpResult<unknown>> {
-  const ahead = sent_ahead;
-  sent_ahead = undefined;
-  if (ahead !== undefined && ahead.stored === stored) return ahead.answer;
-  return send_handshake(stored);
 }
 
 async function handshake_with(stored: string | undefined): Promise<LwebResult<User>> {

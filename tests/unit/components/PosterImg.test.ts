@@ -28,6 +28,13 @@ describe('PosterImg', () => {
     });
   });
 
+  it('loads its image at once when it is on the screen', () => {
+    const wrapper = mount(PosterImg, {
+      props: { kind: 'shelf_poster', src: 'https://img.test/p-1.svg', eager: true },
+    });
+    expect(wrapper.find('img').attributes('loading')).toBe('eager');
+  });
+
   it.each([
     ['shelf_poster', undefined, '385px'],
     ['shelf_thumbnail', undefined, '192px'],

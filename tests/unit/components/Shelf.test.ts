@@ -15,6 +15,7 @@ import Spinner from '@/components/Spinner.vue';
 import type { Video } from '@/controller/lweb_sdk/models';
 import video_page from '@/store/modules/video_page';
 import type { RootState } from '@/store/types';
+import { AFTER_FRAME_FALLBACK_MS } from '@/utils/after_frame';
 import { deferred } from '../store/support';
 import { blank_view, registered_router } from '../support/navigation';
 
@@ -51,6 +52,7 @@ interface Setup {
   items?: Video[];
   display_mode?: number;
   initial_pos?: number;
+  in_view?: boolean;
   active?: boolean;
   loadmore?: Loadmore;
   path?: string;
@@ -76,6 +78,7 @@ async function mount_shelf(setup: Setup = {}) {
       active: setup.active ?? true,
       loadmore,
       initial_pos: setup.initial_pos,
+      in_view: setup.in_view,
     },
     global: { plugins: [store, router] },
   });
@@ -390,6 +393,22 @@ describe('Shelf: a long row', () => {
   const MOST_CELLS = SHELF_CELLS_BEHIND + 1 + SHELF_CELLS_AHEAD;
 
   it.each([
+    { display_mode: POSTERS, in_view: 7 },
+    { display_mode: THUMBNAILS, in_view: 6 },
+  ])(
+    'display_mode $display_mode draws its $in_view cells in view first, the rest of its window after its first frame',
+    async ({ display_mode, in_view }) => {
+      const { wrapper } = await mount_shelf({ display_mode, items: videos(40), initial_pos: 5 });
+      const first = drawn_indexes(wrapper);
+      expect(first).toEqual([3, 4, ...Array.from({ length: in_view }, (_, i) => 5 + i)]);
+
+      await new Promise((resolve) => setTimeout(resolve, AFTER_FRAME_FALLBACK_MS + 50));
+      await flushPromises();
+      expect(drawn_indexes(wrapper)).toEqual(Array.from({ length: MOST_CELLS }, (_, i) => 3 + i));
+    },
+  );
+
+  it.each([
     { display_mode: POSTERS, step: SHELF_POSTER_STEP, initial_pos: 0 },
     { display_mode: POSTERS, step: SHELF_POSTER_STEP, initial_pos: 120 },
     { display_mode: THUMBNAILS, step: SHELF_THUMBNAIL_STEP, initial_pos: 195 },
@@ -406,6 +425,23 @@ describe('Shelf: a long row', () => {
         expect(drawn).toContain(index);
         expect(left_of(wrapper, index) - row_offset(wrapper)).toBe((index - initial_pos) * step);
       }
+    },
+  );
+
+  it.each([
+    [true, [5, 6, 7, 8, 9, 10, 11]],
+    [false, []],
+  ])(
+    'a row on the screen when made (%s) loads the images of its cells in view at once, the others near the screen',
+    async (in_view, eager) => {
+      const { wrapper } = await mount_shelf({ items: videos(40), initial_pos: 5, in_view });
+      await new Promise((resolve) => setTimeout(resolve, AFTER_FRAME_FALLBACK_MS + 50));
+      const loading = (mode: string) =>
+        cells(wrapper)
+          .filter((cell) => cell.find('img').attributes('loading') === mode)
+          .map((cell) => Number(cell.attributes('data-index')));
+      expect(loading('eager')).toEqual(eager);
+      expect(loading('lazy')).toHaveLength(drawn_indexes(wrapper).length - eager.length);
     },
   );
 

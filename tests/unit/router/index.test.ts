@@ -51,6 +51,7 @@ describe('the route table', () => {
     const T = TopNav;
     const expected: [string, string | undefined, RouteComponent | undefined, RouteComponent | undefined][] = [
       ['/', undefined, undefined, undefined],
+      ['/start', undefined, expect.objectContaining({ name: 'StartHold' }), undefined],
       ['/homepage', undefined, undefined, undefined],
       ['/onboarding', undefined, undefined, undefined],
       ['/search/:other(.*)?', 'search', Search, T],
@@ -171,6 +172,40 @@ describe('navigating', () => {
     const r = memory_router();
     await r.push('/');
     expect(current(r)).toMatchObject({ path, name });
+  });
+
+  it.each([
+    ['nobody is known yet', { is_initialized: false }, '/start'],
+    [
+      'the handshake told of a signed-in user',
+      { is_initialized: false, 'user/user': {}, 'user/is_user_authenticated': true },
+      '/topnav/homepage',
+    ],
+    [
+      'the handshake told of nobody signed in',
+      { is_initialized: false, 'user/user': {}, 'user/is_user_authenticated': false },
+      '/onboarding/landing',
+    ],
+    ['start-up has completed', { is_initialized: true }, '/onboarding/landing'],
+  ])(
+    'during start-up, "/" holds on a view of nothing until the handshake tells who is there: %s',
+    async (_case, state, path) => {
+      Object.assign(getters, state);
+      const r = memory_router();
+      await r.push('/');
+      expect(r.currentRoute.value.path).toBe(path);
+    },
+  );
+
+  it('a start-up held on "/start" goes on to the start screen when it leads to "/" again', async () => {
+    getters.is_initialized = false;
+    const r = memory_router();
+    await r.push('/');
+    getters['user/user'] = {};
+    getters['user/is_user_authenticated'] = true;
+    getters.is_initialized = true;
+    await r.replace('/');
+    expect(current(r)).toMatchObject({ path: '/topnav/homepage', name: 'topnav_homepage' });
   });
 
   it('reads the sign-in state at the moment of each navigation to "/"', async () => {

@@ -8,7 +8,7 @@ import {
   type TestServer,
 } from '../support/test_server.mjs';
 
-// Hits go through axios' XHR adapter in jsdom, as in the television's web view, to a real local collector.
+// Hits go through the HTTP client's XMLHttpRequest in jsdom, as in the television's web view, to a real local collector.
 
 let server: TestServer;
 let answer: TestAnswer;

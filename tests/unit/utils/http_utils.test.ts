@@ -1,4 +1,3 @@
-import axios from 'axios';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   http_delete,
@@ -9,6 +8,7 @@ import {
   NetworkError,
   ServerError,
 } from '@/utils/http_utils';
+import { is_http_client_error } from '@/utils/http_client';
 import {
   closed_port_url,
   start_test_server,
@@ -16,7 +16,7 @@ import {
   type TestServer,
 } from '../support/test_server.mjs';
 
-// These tests run in jsdom, so requests go through axios' XHR adapter and the page's CORS rules,
+// These tests run in jsdom, so requests go through the HTTP client's XMLHttpRequest and the page's CORS rules,
 // as they do in the television's web view (the page is http://localhost:3000, the server another origin).
 
 let server: TestServer;
@@ -113,7 +113,7 @@ describe('no answer', () => {
     expect(error).toBeInstanceOf(NetworkError);
     expect(error.name).toBe('NetworkError');
     expect(error.message.startsWith('Unable to connect to server')).toBe(true);
-    expect(axios.isAxiosError((error as NetworkError).cause)).toBe(true);
+    expect(is_http_client_error((error as NetworkError).cause)).toBe(true);
   });
 
   it('yields a NetworkError when the request cannot be sent, and sends nothing', async () => {

@@ -1,4 +1,3 @@
-import axios, { type AxiosError } from 'axios';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   AuthcodeMode,
@@ -12,6 +11,7 @@ import { PathParameterError, RequiredError } from '@/controller/lapi/base';
 import { LapiConfiguration, type LapiConfigurationParameters } from '@/controller/lapi/configuration';
 import { header, load_lapi_client, start_lapi_backend, type LapiBackend } from './lapi_backend';
 import { closed_port_url } from '../../support/test_server.mjs';
+import { create_http_client, is_http_client_error, type HttpClientError } from '@/utils/http_client';
 
 // Every request goes to a real local server; the tests read what it received.
 
@@ -315,7 +315,7 @@ describe('the three layers', () => {
   });
 
   it('the sender uses the HTTP client and base address it is given', async () => {
-    const own_client = axios.create({ headers: { 'X-Instance': 'own' } });
+    const own_client = create_http_client({ headers: { 'X-Instance': 'own' } });
     const send = await lapi_request_functions().lapiAuthcodeControllerGetAuthcode('C0DE');
 
     await send(own_client, `${backend.server.base_url}/elsewhere`);
@@ -338,7 +338,7 @@ describe('the three layers', () => {
   });
 
   it('the class form sends with its own base address and HTTP client', async () => {
-    const own_client = axios.create({ headers: { 'X-Instance': 'class' } });
+    const own_client = create_http_client({ headers: { 'X-Instance': 'class' } });
     const instance = new LapiClient(new LapiConfiguration(TOKEN), backend.base, own_client);
 
     const answer = await instance.lapiAuthcodeControllerGetAuthcode('C0DE');
@@ -452,7 +452,7 @@ describe('answers', () => {
         .lapiAuthcodeControllerGetAuthcode('C0DE')
         .catch((error: unknown) => error);
 
-      expect(axios.isAxiosError(failure)).toBe(true);
+      expect(is_http_client_error(failure)).toBe(true);
       expect(failure).toMatchObject({ response: { status, statusText: 'Refused', data: body } });
     },
   );
@@ -462,8 +462,8 @@ describe('answers', () => {
 
     const failure = await c.lapiAuthcodeControllerGetAuthcode('C0DE').catch((error: unknown) => error);
 
-    expect(axios.isAxiosError(failure)).toBe(true);
-    expect((failure as AxiosError).response).toBeUndefined();
+    expect(is_http_client_error(failure)).toBe(true);
+    expect((failure as HttpClientError).response).toBeUndefined();
   });
 
   it('calls may overlap: each request gets its own answer', async () => {

@@ -1,7 +1,6 @@
 // The link-code polls of the user module (linking an account) and of the onboarding module (creating one),
 // driven by fake timers against a fake second backend whose answers the tests release one by one.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AxiosError, AxiosHeaders, type AxiosResponse } from 'axios';
 import { createStore, type ActionContext } from 'vuex';
 import { create_lapi_client } from '@/controller/lapi/lapi';
 import { fetch_self_user, get_token, set_token } from '@/controller/lweb_sdk';
@@ -9,6 +8,7 @@ import type { User } from '@/controller/lweb_sdk/models';
 import onboarding from '@/store/modules/onboarding';
 import user from '@/store/modules/user';
 import type { RootState } from '@/store/types';
+import { HttpClientError, type HttpAnswer } from '@/utils/http_client';
 import { AnalyticsTracker, type AnalyticsEvent } from '@/utils/analytics';
 import { Err, Ok } from '@/utils/result';
 import { CustomClientError, LwebError } from '@/controller/errors';
@@ -51,8 +51,8 @@ function pending_request(list: Pending[], fields: Partial<Pending>): Promise<unk
     answer: (data) => resolve(() => ({ status: 200, data })),
     fail: (status, data) =>
       resolve(() => {
-        const response = { status, statusText: 'Refused', data, headers: {}, config: {} } as AxiosResponse;
-        throw new AxiosError('refused', 'ERR_BAD_REQUEST', { headers: new AxiosHeaders() }, {}, response);
+        const response: HttpAnswer = { status, statusText: 'Refused', data, headers: {}, config: {} };
+        throw new HttpClientError('refused', 'ERR_BAD_REQUEST', {}, response);
       }),
   });
   return promise.then((settle) => settle());
