@@ -299,8 +299,8 @@ describe('legibility at ten feet', () => {
     await check('my-lists-grid', '.thumbnail--focused');
     await go(page, '/topnav/homepage');
     await empty_member_lists();
-    await visit('my-lists-empty', '/my_lists', '.generic-3-list-text');
-    expect(await page.locator('.generic-3-list-text').textContent()).toBe(
+    await visit('my-lists-empty', '/my_lists', '.generic-3-list-empty .load-state-text');
+    expect(await page.locator('.generic-3-list-empty .load-state-text').textContent()).toBe(
       'You have no videos added to your list',
     );
 

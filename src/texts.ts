@@ -1,0 +1,37 @@
+/**
+ * The texts that the screens show, in one table: a screen imports its texts from here, never writes
+ * them in its own file. They are shown exactly as written (the end-to-end tests read them back).
+ *
+ * Still beside their components until those are reworked: the home page's block (`Category.vue`), the
+ * title pages' item list and related titles, and the player's texts.
+ */
+
+/** A block whose content could not be loaded, and its one button (the load-state block's defaults). */
+export const LOAD_FAILED_TEXT = 'Loading failed.';
+export const TRY_AGAIN_TITLE = 'Try again';
+
+/** The splash screen once start-up has stopped at a failure, and its one button. */
+export const STARTUP_FAILED_TEXT = 'Lumeno could not start.';
+export const RETRY_TITLE = 'Retry';
+
+/** The my-lists screen: a list that holds no titles. */
+export const EMPTY_LIST_TEXT = 'You have no videos added to your list';
+
+/** The search screen: the search bar while nothing is typed. */
+export const SEARCH_PLACEHOLDER = 'Search videos by title';
+/** What the results say when a search found nothing. */
+export const SEARCH_EMPTY_TEXT = 'No videos match your search.';
+/** The count's place in the results' heading after the search of the text failed. */
+export const SEARCH_FAILED_TEXT = 'Loading failed';
+
+/** The browse screen without categories, after their failure, and its button. */
+export const BROWSE_EMPTY_TEXT = 'There are no categories to browse.';
+export const BROWSE_FAILED_TEXT = 'The categories could not be loaded.';
+export const BROWSE_RETRY_TITLE = 'Try Again';
+
+/** The settings screen: a user without a membership, the library panel, the link and log-out buttons. */
+export const NO_MEMBERSHIP_TEXT = 'No Membership';
+export const MY_LIBRARY_TITLE = 'Select another library you are member of:';
+export const NO_LIBRARY_TEXT = 'To add a new library, please visit';
+export const LINK_ACCOUNT_BUTTON = 'Link My Account';
+export const LOG_OUT_BUTTON = 'Log Out';
