@@ -2,17 +2,14 @@
  * The texts that the screens show, in one table: a screen imports its texts from here, never writes
  * them in its own file. They are shown exactly as written (the end-to-end tests read them back).
  *
- * Still beside their components until those are reworked: the home page's block (`Category.vue`), the
- * title pages' item list and related titles, and the player's texts.
+ * The texts of the first load stay beside their screens (the splash screen's, the home page's block
+ * `Category.vue`), so that this table loads with the later screens; the title pages' item list and related
+ * titles and the player's texts stay beside their components until those are reworked.
  */
 
 /** A block whose content could not be loaded, and its one button (the load-state block's defaults). */
 export const LOAD_FAILED_TEXT = 'Loading failed.';
 export const TRY_AGAIN_TITLE = 'Try again';
-
-/** The splash screen once start-up has stopped at a failure, and its one button. */
-export const STARTUP_FAILED_TEXT = 'Lumeno could not start.';
-export const RETRY_TITLE = 'Retry';
 
 /** The my-lists screen: a list that holds no titles. */
 export const EMPTY_LIST_TEXT = 'You have no videos added to your list';

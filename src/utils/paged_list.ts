@@ -56,40 +56,91 @@ export interface PagedList<Item, E = unknown> {
   append(items: Item[]): void;
 }
 
-/** Loads the next page of `list` (see the top of this file); never throws for a failed page. */
-export async function load_next_page<Item, E>(list: PagedList<Item, E>): Promise<PageOutcome<Item, E>> {
-  const { signal } = list;
-  if (list.busy() || signal?.aborted === true) return { kind: 'skipped' };
+/**
+ * One load that the screen which asked may drop by going before the answer comes: the flag goes off at
+ * once, `put_back` undoes what the load changed, and the answer, when it comes, is neither kept nor shown
+ * as a failure. Once taken, the answer is the load's own and the screen's going changes nothing.
+ */
+export interface DroppableLoad {
+  /** Nothing has dropped the load. */
+  readonly wanted: boolean;
+  /** Takes the answer that has come; false when the load was dropped. */
+  take(): boolean;
+}
 
+/**
+ * Runs `load` with its flag on. When `signal` aborts before the load has taken its answer, the flag goes
+ * off at once and `put_back` is called, so that the list can be loaded again straight away; the load then
+ * ends without touching the list. Nothing runs when `signal` has aborted already.
+ */
+export async function run_droppable_load(
+  signal: AbortSignal | undefined,
+  set_flag: (on: boolean) => void,
+  put_back: () => void,
+  load: (ticket: DroppableLoad) => Promise<void>,
+): Promise<void> {
+  if (signal?.aborted === true) return;
   let dropped = false;
   let taken = false;
   const drop = () => {
     if (taken || dropped) return;
     dropped = true;
-    list.set_busy(false);
+    put_back();
+    set_flag(false);
   };
-  list.set_busy(true);
+  const ticket: DroppableLoad = {
+    get wanted() {
+      return !dropped;
+    },
+    take() {
+      if (!dropped) taken = true;
+      return !dropped;
+    },
+  };
+  set_flag(true);
   signal?.addEventListener('abort', drop);
   try {
-    if (list.complete()) return { kind: 'skipped' };
+    await load(ticket);
+  } finally {
+    signal?.removeEventListener('abort', drop);
+    if (!dropped) set_flag(false);
+  }
+}
+
+/** Loads the next page of `list` (see the top of this file); never throws for a failed page. */
+export async function load_next_page<Item, E>(list: PagedList<Item, E>): Promise<PageOutcome<Item, E>> {
+  if (list.busy()) return { kind: 'skipped' };
+  let outcome: PageOutcome<Item, E> = { kind: 'skipped' };
+  const ask = async (load: DroppableLoad) => {
+    if (list.complete()) return;
     const offset = list.offset();
     const result = await list.fetch(offset);
-    if (dropped) return { kind: 'dropped' };
-    taken = true;
+    if (!load.take()) {
+      outcome = { kind: 'dropped' };
+      return;
+    }
     list.answered?.(offset);
     if (result.is_err()) {
       const error = result.unsafe_err() as E;
+      outcome = { kind: 'failed', error };
       await list.failed?.(error);
-      return { kind: 'failed', error };
+      return;
     }
     const items = result.unwrap();
-    if (list.still_current !== undefined && !list.still_current()) return { kind: 'dropped' };
+    if (list.still_current !== undefined && !list.still_current()) {
+      outcome = { kind: 'dropped' };
+      return;
+    }
     list.append(items);
-    if (items.length === 0) return { kind: 'empty' };
     const short = list.page_size !== undefined && items.length < list.page_size;
-    return short ? { kind: 'short', items } : { kind: 'full', items };
-  } finally {
-    signal?.removeEventListener('abort', drop);
-    if (!dropped) list.set_busy(false);
-  }
+    outcome =
+      items.length === 0 ? { kind: 'empty' } : short ? { kind: 'short', items } : { kind: 'full', items };
+  };
+  await run_droppable_load(
+    list.signal,
+    (on) => list.set_busy(on),
+    () => undefined,
+    ask,
+  );
+  return outcome;
 }

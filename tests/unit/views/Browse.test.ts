@@ -328,6 +328,8 @@ describe('Browse: without categories', () => {
     const page = await open_browse(['/browse'], { failed: true });
     expect(page.wrapper.find('.browse-message--failed .load-state-retry').classes()).toContain('is-selected');
     await page.press(RemoteAction.Up);
-    expect(page.wrapper.find('.browse-message--failed .load-state-retry').classes()).not.toContain('is-selected');
+    expect(page.wrapper.find('.browse-message--failed .load-state-retry').classes()).not.toContain(
+      'is-selected',
+    );
   });
 });
