@@ -139,8 +139,8 @@ export type LinkCodeStatusAnswer =
   /** The request no longer counts (the round ended, or the code is no longer held): nothing was sent. */
   | { kind: 'dropped' }
   | { kind: 'status'; status: LinkCodeStatus; client: LinkCodeClient }
-  /** The client could not be loaded or the request failed: `failure` as caught, `body` as the dialog reads it. */
-  | { kind: 'failed'; failure: unknown; body: LapiErrorBody; client: LinkCodeClient | undefined };
+  /** The client could not be loaded or the request failed: the refusal as its dialog reads it. */
+  | { kind: 'failed'; body: LapiErrorBody };
 
 /**
  * One status request of `round` for `code`: sent only while the request counts, also after the second
@@ -159,7 +159,7 @@ export async function ask_link_code_status(
     const answer = await client.create_lapi_client().lapiAuthcodeControllerGetAuthcode(code);
     return { kind: 'status', status: status_of_answer(answer.data), client };
   } catch (failure) {
-    return { kind: 'failed', failure, body: failure_body(client, failure), client };
+    return { kind: 'failed', body: failure_body(client, failure) };
   }
 }
 
