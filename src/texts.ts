@@ -3,7 +3,7 @@
  * them in its own file. They are shown exactly as written (the end-to-end tests read them back).
  *
  * The texts of the first load stay beside their screens (the splash screen's, the home page's block
- * `Category.vue`), so that this table loads with the later screens; the title pages' item list and related
+ * `Category.vue`, the kids guide `PromotionScreen.vue`), so that this table loads with the later screens; the title pages' item list and related
  * titles and the player's texts stay beside their components until those are reworked.
  */
 
@@ -11,7 +11,9 @@
 export const LOAD_FAILED_TEXT = 'Loading failed.';
 export const TRY_AGAIN_TITLE = 'Try again';
 
-/** The my-lists screen: a list that holds no titles. */
+/** The my-lists screen: its two tabs, and a list that holds no titles. */
+export const WATCHLIST_TAB_TITLE = 'My Watchlist';
+export const CONTINUE_WATCHING_TAB_TITLE = 'Continue Watching';
 export const EMPTY_LIST_TEXT = 'You have no videos added to your list';
 
 /** The search screen: the search bar while nothing is typed. */
@@ -25,6 +27,13 @@ export const SEARCH_FAILED_TEXT = 'Loading failed';
 export const BROWSE_EMPTY_TEXT = 'There are no categories to browse.';
 export const BROWSE_FAILED_TEXT = 'The categories could not be loaded.';
 export const BROWSE_RETRY_TITLE = 'Try Again';
+
+/** The kids screen: its heading and text on the way in, its heading on the way out, its button. */
+export const KIDS_WELCOME_HEADING = 'Welcome to Lumeno Kids!';
+export const KIDS_WELCOME_LINES = ['Enjoy unlimited plays in our curated', 'collection for kids.'] as const;
+export const KIDS_LEAVING_HEADING = 'You are now leaving Lumeno Kids.';
+export const KIDS_ENTER_BUTTON = 'Go to Lumeno Kids';
+export const KIDS_EXIT_BUTTON = 'Exit Lumeno Kids';
 
 /** The settings screen: a user without a membership, the library panel, the link and log-out buttons. */
 export const NO_MEMBERSHIP_TEXT = 'No Membership';
