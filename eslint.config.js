@@ -25,6 +25,8 @@ const CLIENT_FOLDERS = [
 const CLIENT_FILE_KINDS = [
   { category: 'entry', pattern: ['src/main.ts', 'src/App.vue', 'src/startup_request.ts'] },
   { category: 'config', pattern: 'src/config.ts' },
+  // The screens' texts: one table, which imports nothing.
+  { category: 'texts', pattern: 'src/texts.ts' },
   { category: 'declarations', pattern: 'src/*.d.ts' },
   // Platform identity and the settings instance: everything reads them, the utilities too.
   { category: 'identity', pattern: ['src/controller/platforms.ts', 'src/controller/settings_utils.ts'] },
@@ -55,8 +57,11 @@ const except = (elements, ...but) => [
 ];
 const types_only = (to) => ({ to, dependency: { kind: 'type' } });
 
-/** What every file may import: the build settings, the platform identity and settings, the records. */
-const BASE = [{ to: kind('config', 'identity', 'records') }, { to: element('utils') }];
+/**
+ * What every file may import: the build settings, the platform identity and settings, the records, the
+ * screens' texts.
+ */
+const BASE = [{ to: kind('config', 'identity', 'records', 'texts') }, { to: element('utils') }];
 
 const IMPORT_DIRECTIONS = [
   // The entry and the root view put everything together.

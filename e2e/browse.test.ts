@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { generate_catalogue } from '../dev-backend/catalogue';
 import { DEFAULT_SEED, DEMO_TOKEN } from '../dev-backend/demo';
 import { e2e_fixture, store_token_before_load, type Opened } from './support/harness';
+import type { PageWithStore } from './support/page_store';
 
 const e2e = e2e_fixture('browser');
 const catalogue = generate_catalogue(DEFAULT_SEED);
@@ -75,8 +76,10 @@ describe('browse screen', () => {
 
     const nid = await page.evaluate(() => {
       const kind = { kind: 'browse', category_index: 1 };
-      const getters = (window as unknown as { store: { getters: Record<string, (arg: unknown) => unknown> } })
-        .store.getters;
+      const getters = (window as unknown as PageWithStore).store.getters as Record<
+        string,
+        (arg: unknown) => unknown
+      >;
       const hashes = getters['main_categories/current_shelves_hashes_for_category'](kind) as string[];
       const shelves = getters['shelves/shelves_from_hashes'](hashes) as { items: { nid: number }[] }[];
       return shelves[0].items[1].nid;

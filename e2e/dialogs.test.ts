@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_TOKEN } from '../dev-backend/demo';
 import { e2e_fixture, store_token_before_load, type FaultSpec, type Opened } from './support/harness';
+import { store_getter, type PageWithStore } from './support/page_store';
 
 const e2e = e2e_fixture('browser');
 
@@ -17,18 +18,15 @@ async function open_client(options: { token?: string; faults?: FaultSpec[] } = {
   return { page, errors };
 }
 
-/** What the page publishes: the store (only the parts these tests use). */
-interface PageGlobals {
-  store: { getters: Record<string, unknown>; dispatch(action: string, payload?: unknown): Promise<unknown> };
+/** What the page publishes: the store, and the answer of a raised dialog. */
+interface PageGlobals extends PageWithStore {
   /** The answer of the dialog a test raised, once it has come. */
   e2e_answer?: unknown;
 }
 
 const hash = (page: Page) => page.evaluate(() => location.hash);
-const getter = <T>(page: Page, name: string) =>
-  page.evaluate((key) => (window as unknown as PageGlobals).store.getters[key], name) as Promise<T>;
-const initialized = (page: Page) => getter<boolean>(page, 'is_initialized');
-const modal_active = (page: Page) => getter<boolean>(page, 'modal/is_active');
+const initialized = (page: Page) => store_getter<boolean>(page, 'is_initialized');
+const modal_active = (page: Page) => store_getter<boolean>(page, 'modal/is_active');
 
 interface ShownDialog {
   title: string;
@@ -141,7 +139,7 @@ describe('dialogs during start-up', () => {
       await expect.poll(() => initialized(page), { timeout: 20_000 }).toBe(true);
       await expect.poll(() => hash(page)).toBe('#/topnav/homepage');
       await expect_no_dialog(page);
-      expect(await getter<boolean>(page, 'is_app_loading')).toBe(false);
+      expect(await store_getter<boolean>(page, 'is_app_loading')).toBe(false);
       expect(await page.locator('.global-spinner').count()).toBe(0);
       expect(await page.locator('#app > .app-main-container').count()).toBe(1);
       expect(errors).toEqual([]);

@@ -12,6 +12,7 @@ import { DEFAULT_SEED, DEMO_PUBLIC_LIBRARY, DEMO_TOKEN, DEMO_WATCHLIST_NID } fro
 import { is_licensed, new_member_account } from '../dev-backend/member';
 import { e2e_fixture, store_token_before_load, type FaultSpec } from './support/harness';
 import { FRESH_FILM } from './support/player';
+import { store_getter, type PageWithStore } from './support/page_store';
 
 const e2e = e2e_fixture('browser');
 
@@ -113,9 +114,8 @@ interface Client {
 
 let next_scope = 0;
 
-interface PageGlobals {
+interface PageGlobals extends PageWithStore {
   router: { push(to: unknown): Promise<unknown>; currentRoute: { value: { name: unknown } } };
-  store: { getters: Record<string, unknown>; dispatch(name: string, payload?: unknown): Promise<unknown> };
 }
 
 async function open_client(c: Case): Promise<Client> {
@@ -168,8 +168,6 @@ async function open_client(c: Case): Promise<Client> {
 
 const route_name = (page: Page) =>
   page.evaluate(() => String((window as unknown as PageGlobals).router.currentRoute.value.name));
-const getter = (page: Page, name: string) =>
-  page.evaluate((key) => (window as unknown as PageGlobals).store.getters[key], name);
 
 /** Opens the film's page as a shelf does, with the title's record from the first backend. */
 async function open_film(page: Page, nid: number): Promise<void> {
@@ -210,7 +208,7 @@ async function dialog_shown(expect: ExpectStatic, page: Page): Promise<DialogSho
 }
 
 const no_dialog = async (page: Page) => (await page.locator('.modal .error-modal').count()) === 0;
-const position = async (page: Page) => Number((await getter(page, 'video_player/current_time')) ?? 0);
+const position = async (page: Page) => Number((await store_getter(page, 'video_player/current_time')) ?? 0);
 const cue_text = (page: Page) =>
   page.evaluate(() => document.querySelector('.vjs-text-track-display')?.textContent?.trim() ?? '');
 const film_focus = (page: Page) => page.locator('.movie-page').getAttribute('data-focus');
@@ -291,7 +289,7 @@ async function run_subtitles_case(expect: ExpectStatic, c: Case, client: Client)
   await expect_playing(expect, page);
   // English from the subtitle menu: the file does not come, and nothing says so but the missing text.
   await client.press('ArrowUp', 'Enter', 'ArrowDown', 'ArrowDown', 'Enter');
-  expect(await getter(page, 'video_player/status')).toBe('playing');
+  expect(await store_getter(page, 'video_player/status')).toBe('playing');
   const before = await position(page);
   await expect.poll(() => position(page), LONG).toBeGreaterThan(before + 2);
   if (c.fault !== 'delay past the time limit') expect(await cue_text(page)).toBe('');

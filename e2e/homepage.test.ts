@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_TOKEN } from '../dev-backend/demo';
 import { e2e_fixture, store_token_before_load, type Opened } from './support/harness';
+import type { PageWithStore } from './support/page_store';
 
 const e2e = e2e_fixture('browser');
 
@@ -86,8 +87,10 @@ describe('home page', () => {
 
     const nid = await page.evaluate(() => {
       const kind = { kind: 'homepage', category_index: 0 };
-      const getters = (window as unknown as { store: { getters: Record<string, (arg: unknown) => unknown> } })
-        .store.getters;
+      const getters = (window as unknown as PageWithStore).store.getters as Record<
+        string,
+        (arg: unknown) => unknown
+      >;
       const hashes = getters['main_categories/current_shelves_hashes_for_category'](kind) as string[];
       const shelves = getters['shelves/shelves_from_hashes'](hashes) as { items: { nid: number }[] }[];
       return shelves[1].items[2].nid;
@@ -122,9 +125,10 @@ describe('home page', () => {
     const item_count = () =>
       page.evaluate(() => {
         const kind = { kind: 'homepage', category_index: 0 };
-        const getters = (
-          window as unknown as { store: { getters: Record<string, (arg: unknown) => unknown> } }
-        ).store.getters;
+        const getters = (window as unknown as PageWithStore).store.getters as Record<
+          string,
+          (arg: unknown) => unknown
+        >;
         const hashes = getters['main_categories/current_shelves_hashes_for_category'](kind) as string[];
         const shelves = getters['shelves/shelves_from_hashes'](hashes) as { items: unknown[] }[];
         return shelves[0].items.length;

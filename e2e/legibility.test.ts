@@ -22,6 +22,7 @@ import { FRESH_FILM } from './support/player';
 import { kids_mode_on, type_pin } from './support/remote';
 import { drive_code, next_code } from './support/signin';
 import { open_title } from './support/title_pages';
+import { store_dispatch_unawaited, type PageWithStore } from './support/page_store';
 
 const e2e = e2e_fixture('browser');
 const catalogue = generate_catalogue(DEFAULT_SEED);
@@ -31,12 +32,7 @@ const X_VERSION = 'DIRur/e2e/3.0.0/92';
 
 const grown_up = (nids: number[]) => nids.find((nid) => catalogue.videos.get(nid)?.is_kids_content !== true)!;
 
-interface PageGlobals {
-  store: {
-    getters: Record<string, unknown>;
-    dispatch(action: string, payload?: unknown): Promise<unknown>;
-    commit(mutation: string, payload?: unknown): void;
-  };
+interface PageGlobals extends PageWithStore {
   router: { push(to: unknown): Promise<unknown>; replace(to: unknown): Promise<unknown> };
 }
 
@@ -299,22 +295,20 @@ describe('legibility at ten feet', () => {
     await check('my-lists-grid', '.thumbnail--focused');
     await go(page, '/topnav/homepage');
     await empty_member_lists();
-    await visit('my-lists-empty', '/my_lists', '.generic-3-list-text');
-    expect(await page.locator('.generic-3-list-text').textContent()).toBe(
+    await visit('my-lists-empty', '/my_lists', '.generic-3-list-empty .load-state-text');
+    expect(await page.locator('.generic-3-list-empty .load-state-text').textContent()).toBe(
       'You have no videos added to your list',
     );
 
     // A dialog's message box.
-    await page.evaluate(() => {
-      void (window as unknown as PageGlobals).store.dispatch('modal/show_modal', {
-        kind: 'error',
-        title: 'Sorry',
-        description: 'An unexpected error has occurred.',
-        additional_description: 'Please try again later.',
-        additional_is_bold: true,
-        user_action_needed: true,
-        buttons: ['ok', 'back'],
-      });
+    await store_dispatch_unawaited(page, 'modal/show_modal', {
+      kind: 'error',
+      title: 'Sorry',
+      description: 'An unexpected error has occurred.',
+      additional_description: 'Please try again later.',
+      additional_is_bold: true,
+      user_action_needed: true,
+      buttons: ['ok', 'back'],
     });
     await check('dialog', '[data-view="ErrorModal"]');
     await page.evaluate(() => history.back());

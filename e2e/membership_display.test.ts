@@ -66,7 +66,7 @@ describe('a membership switch whose home display fails', () => {
     await press(page, 'ArrowUp', '#/topnav/settings');
     await along_top_menu(page, 'ArrowLeft', ['my_lists', 'browse']);
     await press(page, 'ArrowDown', '#/browse');
-    expect(await text(page, '.browse-message-text')).toBe('The categories could not be loaded.');
+    expect(await text(page, '.browse-message .load-state-text')).toBe('The categories could not be loaded.');
     await press(page, 'Enter');
     await page.locator('.browse-title').first().waitFor();
     await press(page, 'Enter', '#/browse/category_0/subcategories');

@@ -4,12 +4,9 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_TOKEN } from '../dev-backend/demo';
 import { backend_fixture, browser_fixture, store_token_before_load, type Backend } from './support/harness';
+import { answer_dialog, store_getter } from './support/page_store';
 
 const chromium = browser_fixture();
-
-interface PageGlobals {
-  store: { getters: Record<string, unknown> };
-}
 
 /** The test hooks of the Samsung TV stand-ins. */
 interface SamsungStandIn {
@@ -29,8 +26,6 @@ async function open(backend: Backend, options: { scale?: number; token?: string 
   return page;
 }
 
-const getter = <T>(page: Page, name: string) =>
-  page.evaluate((key) => (window as unknown as PageGlobals).store.getters[key], name) as Promise<T>;
 const hash = (page: Page) => page.evaluate(() => location.hash);
 
 describe.each(['androidtv', 'firetv'])('the %s build', (build) => {
@@ -44,7 +39,7 @@ describe.each(['androidtv', 'firetv'])('the %s build', (build) => {
     await expect.poll(() => page.evaluate(() => document.body.style.zoom)).toBe(zoom);
     expect(await page.evaluate(() => window.devicePixelRatio)).toBe(scale);
     // The zoom does not keep the client from starting.
-    await expect.poll(() => getter<boolean>(page, 'is_initialized'), { timeout: 20_000 }).toBe(true);
+    await expect.poll(() => store_getter<boolean>(page, 'is_initialized'), { timeout: 20_000 }).toBe(true);
   });
 });
 
@@ -108,8 +103,10 @@ describe('the Samsung TV build', () => {
     );
 
     await expect.poll(() => hash(page), { timeout: 15_000 }).toBe('#/modal');
-    expect(await getter<boolean>(page, 'modal/is_active')).toBe(true);
-    expect(await getter<{ title?: string }>(page, 'modal/params')).toMatchObject({ title: 'Network Error' });
+    expect(await store_getter<boolean>(page, 'modal/is_active')).toBe(true);
+    expect(await store_getter<{ title?: string }>(page, 'modal/params')).toMatchObject({
+      title: 'Network Error',
+    });
   });
 
   it('answers Back on the home page with the exit dialog, whose "ok" exits the application', async () => {
@@ -127,15 +124,10 @@ describe('the Samsung TV build', () => {
     });
 
     await expect.poll(() => hash(page)).toBe('#/modal');
-    expect(await getter<{ description?: string }>(page, 'modal/params')).toMatchObject({
+    expect(await store_getter<{ description?: string }>(page, 'modal/params')).toMatchObject({
       description: 'Do you want to exit?',
     });
-    await page.evaluate(() => {
-      const answer = (window as unknown as PageGlobals).store.getters['modal/resolve_fn'] as (
-        a: string,
-      ) => void;
-      answer('ok');
-    });
+    await answer_dialog(page, 'ok');
     await expect.poll(async () => (await stand_in(page))?.exit_count).toBe(1);
   });
 });

@@ -15,6 +15,7 @@ import {
   search_bar,
   type_search_text,
 } from './support/remote';
+import { store_dispatch } from './support/page_store';
 
 const e2e = e2e_fixture('browser');
 
@@ -102,13 +103,7 @@ describe('searching with the remote', () => {
     ];
     for (const text of texts) {
       await e2e.backend.clear_requests();
-      await page.evaluate(
-        (query) =>
-          (
-            window as unknown as { store: { dispatch(action: string, payload: unknown): Promise<unknown> } }
-          ).store.dispatch('search/fetch', query),
-        text,
-      );
+      await store_dispatch(page, 'search/fetch', text);
       const sent = await e2e.backend.requests('/v1.2/search');
       expect(sent.map((r) => ({ path: r.path, query: r.query }))).toEqual([
         {
@@ -201,13 +196,7 @@ describe('searching with the remote', () => {
     await to_search_keyboard(page);
     const text = 'the ' + 'w'.repeat(146);
     await e2e.backend.clear_requests();
-    await page.evaluate(
-      (query) =>
-        (
-          window as unknown as { store: { dispatch(action: string, payload: unknown): Promise<unknown> } }
-        ).store.dispatch('search/fetch', query),
-      text,
-    );
+    await store_dispatch(page, 'search/fetch', text);
     const sent = await e2e.backend.requests('/v1.2/search');
     expect(sent.map((r) => r.path)).toEqual([`/v1.2/search/advanced/${encodeURIComponent(text)}`]);
     expect(await hash(page)).toBe('#/search/keyboard');

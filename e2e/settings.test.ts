@@ -11,6 +11,7 @@ import {
   DEMO_UNIVERSITY_LIBRARY,
 } from '../dev-backend/demo';
 import { e2e_fixture, store_token_before_load, type Opened } from './support/harness';
+import { store_getter } from './support/page_store';
 
 const e2e = e2e_fixture('browser');
 
@@ -132,14 +133,7 @@ describe('settings screen', () => {
     expect(await stored_token(page)).not.toBe(token);
     const handshake = (await e2e.backend.requests('/v1.2/handshake'))[0];
     expect(handshake.headers.authorization).toBeUndefined();
-    expect(
-      await page.evaluate(
-        () =>
-          (window as unknown as { store: { getters: Record<string, unknown> } }).store.getters[
-            'user/is_user_authenticated'
-          ],
-      ),
-    ).toBe(false);
+    expect(await store_getter(page, 'user/is_user_authenticated')).toBe(false);
     expect(errors).toEqual([]);
   });
 

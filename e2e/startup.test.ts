@@ -10,6 +10,7 @@ import {
   type CapturedRequest,
   type Opened,
 } from './support/harness';
+import { answer_dialog, store_getter } from './support/page_store';
 
 const e2e = e2e_fixture('browser');
 
@@ -24,9 +25,8 @@ async function open_client(options: { token?: string; path?: string } = {}): Pro
   return { page, errors };
 }
 
-/** What the page publishes: the store and the router (only the parts these tests use). */
+/** What the page publishes: the router (only the parts these tests use). */
 interface PageGlobals {
-  store: { getters: Record<string, unknown> };
   router: {
     addRoute(route: { path: string; name: string; component: object }): void;
     push(location: { name: string }): Promise<unknown>;
@@ -34,10 +34,8 @@ interface PageGlobals {
 }
 
 const hash = (page: Page) => page.evaluate(() => location.hash);
-const getter = <T>(page: Page, name: string) =>
-  page.evaluate((key) => (window as unknown as PageGlobals).store.getters[key], name) as Promise<T>;
-const initialized = (page: Page) => getter<boolean>(page, 'is_initialized');
-const modal_active = (page: Page) => getter<boolean>(page, 'modal/is_active');
+const initialized = (page: Page) => store_getter<boolean>(page, 'is_initialized');
+const modal_active = (page: Page) => store_getter<boolean>(page, 'modal/is_active');
 
 async function lweb_requests(): Promise<CapturedRequest[]> {
   return e2e.backend.requests('/v1.2');
@@ -170,12 +168,7 @@ describe('start-up', () => {
     expect(await initialized(page)).toBe(false);
 
     // The user answers "Back".
-    await page.evaluate(() => {
-      const answer = (window as unknown as PageGlobals).store.getters['modal/resolve_fn'] as (
-        a: string,
-      ) => void;
-      answer('back');
-    });
+    await answer_dialog(page, 'back');
     await expect.poll(() => modal_active(page)).toBe(false);
 
     await expect.poll(() => page.locator('.splash-screen').count()).toBe(1);

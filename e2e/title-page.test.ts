@@ -7,6 +7,7 @@ import { DEMO_TOKEN } from '../dev-backend/demo';
 import { DEMO_TITLES, INJECTION_FLAG } from '../dev-backend/demo_titles';
 import { e2e_fixture, store_token_before_load, type Opened } from './support/harness';
 import { film_focus, getter, hash, open_title, press } from './support/title_pages';
+import { answer_dialog } from './support/page_store';
 
 const e2e = e2e_fixture('browser');
 
@@ -133,11 +134,7 @@ describe('title pages', () => {
     await expect.poll(() => hash(page)).toBe('#/modal');
     expect(await getter(page, 'modal/params')).toEqual({ kind: 'parental_controls' });
     expect(await getter(page, 'is_app_loading')).toBe(false);
-    await page.evaluate(() =>
-      (window as unknown as { store: { getters: Record<string, (answer: string) => void> } }).store.getters[
-        'modal/resolve_fn'
-      ]('cancel'),
-    );
+    await answer_dialog(page, 'cancel');
     await expect.poll(() => hash(page)).toMatch(/^#\/video\/9002/);
     await page.locator('.movie-page').waitFor();
     const playbacks = await e2e.backend.requests('/v1.2/videos/9002/playback');

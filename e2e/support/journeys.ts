@@ -3,16 +3,12 @@
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Backend } from './harness';
-
-interface PageStore {
-  store: { getters: Record<string, unknown> };
-}
+import { store_getter } from './page_store';
 
 export const hash = (page: Page) => page.evaluate(() => location.hash);
 
-export function getter<T = unknown>(page: Page, name: string): Promise<T> {
-  return page.evaluate((key) => (window as unknown as PageStore).store.getters[key], name) as Promise<T>;
-}
+/** A getter of the page's store. */
+export const getter = store_getter;
 
 /**
  * Presses a key of the remote; with `expected`, waits until the address shows it. First presses pass at

@@ -6,6 +6,7 @@ import { generate_catalogue } from '../../dev-backend/catalogue';
 import { DEFAULT_SEED, DEMO_TOKEN } from '../../dev-backend/demo';
 import { new_member_account, unlicensed_film } from '../../dev-backend/member';
 import { store_token_before_load, type E2eFixture, type Opened } from './harness';
+import { store_getter, type PageWithStore } from './page_store';
 
 /**
  * Counts, from the page's first script on, the event listeners added and not removed on targets that live
@@ -123,20 +124,18 @@ export async function press(page: Page, ...keys: string[]): Promise<void> {
   }
 }
 
-interface PageGlobals {
+interface PageGlobals extends PageWithStore {
   router: {
     push(to: unknown): Promise<unknown>;
     currentRoute: { value: { name: unknown; path: string } };
   };
-  store: { getters: Record<string, unknown> };
 }
 
 export const route_name = (page: Page) =>
   page.evaluate(() => String((window as unknown as PageGlobals).router.currentRoute.value.name));
 export const route_path = (page: Page) =>
   page.evaluate(() => (window as unknown as PageGlobals).router.currentRoute.value.path);
-export const getter = <T>(page: Page, name: string) =>
-  page.evaluate((key) => (window as unknown as PageGlobals).store.getters[key], name) as Promise<T>;
+export const getter = store_getter;
 export const position = (page: Page) => getter<number | undefined>(page, 'video_player/current_time');
 
 /** A signed-in page of the build, on the title page of `nid` (the route the player is opened from). */

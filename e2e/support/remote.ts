@@ -6,6 +6,7 @@ import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_TOKEN } from '../../dev-backend/demo';
 import { store_token_before_load, type E2eFixture, type Opened } from './harness';
+import { store_getter } from './page_store';
 
 /** A little more than the throttle intervals. */
 const GAP_MS = 320;
@@ -13,13 +14,7 @@ const KEYBOARD_GAP_MS = 120;
 
 export const hash = (page: Page) => page.evaluate(() => location.hash);
 
-/** What the page publishes: the store (only the parts these tests use). */
-interface PageGlobals {
-  store: { getters: Record<string, unknown>; dispatch(action: string, payload?: unknown): Promise<unknown> };
-}
-
-export const getter = <T>(page: Page, name: string) =>
-  page.evaluate((key) => (window as unknown as PageGlobals).store.getters[key], name) as Promise<T>;
+export const getter = store_getter;
 
 export const kids_mode_on = async (page: Page) =>
   (await getter<{ lumeno_kids_enabled: boolean } | undefined>(page, 'user/session'))?.lumeno_kids_enabled ===

@@ -3,6 +3,7 @@
 import { expect } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { Backend, E2eFixture, Opened } from './harness';
+import { store_getter, type PageWithStore } from './page_store';
 
 /** A link code as the dev backend's controls list it. */
 export interface DevAuthcode {
@@ -12,9 +13,8 @@ export interface DevAuthcode {
   token: string | null;
 }
 
-/** The page globals these tests read: the store (only its getters). */
-interface PageGlobals {
-  store: { getters: Record<string, unknown> };
+/** The page globals these tests read: the store, and the history moves counted. */
+interface PageGlobals extends PageWithStore {
   /** Every history move of the page, as the count handed to `history.go` (back is -1). */
   e2e_history_moves: number[];
 }
@@ -46,9 +46,7 @@ export async function open_signed_out(e2e: E2eFixture): Promise<Opened> {
 
 export const hash = (page: Page) => page.evaluate(() => location.hash);
 
-export function getter<T>(page: Page, name: string): Promise<T> {
-  return page.evaluate((key) => (window as unknown as PageGlobals).store.getters[key], name) as Promise<T>;
-}
+export const getter = store_getter;
 
 /** The history moves since the last call. */
 export function history_moves(page: Page): Promise<number[]> {

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import type { Catalogue } from '../../dev-backend/catalogue';
 import { DEMO_PUBLIC_LIBRARY } from '../../dev-backend/demo';
 import { is_licensed } from '../../dev-backend/member';
+import { store_getter, type PageWithStore } from './page_store';
 
 export const PRESS_GAP_MS = 350;
 
@@ -14,17 +15,8 @@ export async function press(page: Page, key: string): Promise<void> {
 
 export const hash = (page: Page) => page.evaluate(() => location.hash);
 
-interface PageStore {
-  store: {
-    getters: Record<string, unknown>;
-    dispatch(name: string, payload?: unknown): Promise<unknown>;
-  };
-}
-
 /** A getter of the page's store. */
-export function getter(page: Page, name: string): Promise<unknown> {
-  return page.evaluate((key) => (window as unknown as PageStore).store.getters[key], name);
-}
+export const getter = store_getter;
 
 /**
  * Opens a title's page as a shelf of the home page does: the title's record from the first backend,
@@ -43,7 +35,7 @@ export async function open_title(page: Page, nid: number, shown = '.movie-page')
     for (const key of Object.keys(video.taxonomies)) {
       (video.taxonomies as Record<string, unknown>)[key] = video.taxonomies[key].map((term) => term.name);
     }
-    await (window as unknown as PageStore).store.dispatch('video_page/load_video_page', {
+    await (window as unknown as PageWithStore).store.dispatch('video_page/load_video_page', {
       nid: id,
       video_item: video,
       previous_page: 'homepage',

@@ -105,6 +105,64 @@ export function user_of_linked_token(token: string): Promise<Result<User, SelfUs
   return fetch_self_user(token);
 }
 
+/** The repeating timer of a poll. */
+export type LinkCodePollTimer = ReturnType<typeof setInterval>;
+
+/** How a module's poll starts: its requests, its code, and what each tick asks. */
+export interface LinkCodePoll {
+  requests: LinkCodeRequests;
+  /** The code held; the poll starts only once there is one. */
+  held_code(): string | undefined;
+  /** Asks for a new code first; absent when the code held is kept. */
+  fetch_code?(): Promise<unknown>;
+  /** One status request, every `LINK_CODE_POLL_MS`, for the code held at that moment. */
+  tick(code: string | undefined): void;
+  /** Holds the timer (the module's state stops the one held before). */
+  hold_timer(timer: LinkCodePollTimer): void;
+}
+
+/**
+ * Starts a poll in the current round (the caller has stopped the one before): asks for its code unless it
+ * keeps the one held, then ticks every `LINK_CODE_POLL_MS`. When the round ends while the code is asked
+ * for (the screen went, or the poll started again), or no code came, no timer is started.
+ */
+export async function start_link_code_poll(poll: LinkCodePoll): Promise<void> {
+  const { requests } = poll;
+  const round = requests.current_round;
+  if (poll.fetch_code !== undefined) await poll.fetch_code();
+  if (round !== requests.current_round || poll.held_code() === undefined) return;
+  poll.hold_timer(setInterval(() => poll.tick(poll.held_code()), LINK_CODE_POLL_MS));
+}
+
+/** What one status request of a poll came to. */
+export type LinkCodeStatusAnswer =
+  /** The request no longer counts (the round ended, or the code is no longer held): nothing was sent. */
+  | { kind: 'dropped' }
+  | { kind: 'status'; status: LinkCodeStatus; client: LinkCodeClient }
+  /** The client could not be loaded or the request failed: the refusal as its dialog reads it. */
+  | { kind: 'failed'; body: LapiErrorBody };
+
+/**
+ * One status request of `round` for `code`: sent only while the request counts, also after the second
+ * backend's client has loaded (the poll may have stopped meanwhile: a code no longer held is never sent).
+ */
+export async function ask_link_code_status(
+  requests: LinkCodeRequests,
+  round: number,
+  code: string,
+): Promise<LinkCodeStatusAnswer> {
+  if (!requests.counts(round, code)) return { kind: 'dropped' };
+  let client: LinkCodeClient | undefined;
+  try {
+    client = await load_link_code_client();
+    if (!requests.counts(round, code)) return { kind: 'dropped' };
+    const answer = await client.create_lapi_client().lapiAuthcodeControllerGetAuthcode(code);
+    return { kind: 'status', status: status_of_answer(answer.data), client };
+  } catch (failure) {
+    return { kind: 'failed', body: failure_body(client, failure) };
+  }
+}
+
 /** The requests of one module's polls. */
 export class LinkCodeRequests {
   private round = 0;

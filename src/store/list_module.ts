@@ -9,6 +9,7 @@ import {
   type MutationDefinitions,
   type StoreAccess,
 } from '@/store/typed';
+import { run_droppable_load, type DroppableLoad } from '@/utils/paged_list';
 import type { Result } from '@/utils/result';
 
 /** The default page size, and the fewest positions a refresh asks for. */
@@ -158,59 +159,19 @@ export interface ListLoadOptions {
 }
 
 /**
- * One load of a list for a tab that may go before the answer comes. Until the answer has been taken,
- * the tab's going drops the load at once: its flag goes off, the offset of the next page is put back,
- * and the answer, when it comes, is neither kept nor shown as a failure. Once taken, the answer is the
- * load's own and the tab's going changes nothing.
+ * One load of a list for a tab that may go before the answer comes (`run_droppable_load`): until the
+ * answer has been taken, the tab's going drops the load at once; once taken, the answer is the load's own.
  */
-export interface ListLoad {
-  /** Nothing has dropped the load. */
-  readonly wanted: boolean;
-  /** Takes the answer that has come; false when the load was dropped. */
-  take(): boolean;
-}
+export type ListLoad = DroppableLoad;
 
 /** A load that nobody can drop. */
 export const KEPT_LOAD: ListLoad = { wanted: true, take: () => true };
 
 /**
- * Runs `load` with its flag on. When `signal` aborts before the load has taken its answer, the flag
- * goes off at once and `put_back` undoes what the load changed, so that the list can be loaded again
- * straight away; the load then ends without touching the list.
+ * Runs `load` with its flag on; when `signal` aborts before the load has taken its answer, the flag goes
+ * off at once and `put_back` undoes what the load changed (the offset of the next page).
  */
-export async function run_list_load(
-  signal: AbortSignal | undefined,
-  set_flag: (on: boolean) => void,
-  put_back: () => void,
-  load: (ticket: ListLoad) => Promise<void>,
-): Promise<void> {
-  if (signal?.aborted === true) return;
-  let dropped = false;
-  let taken = false;
-  const drop = () => {
-    if (taken || dropped) return;
-    dropped = true;
-    put_back();
-    set_flag(false);
-  };
-  const ticket: ListLoad = {
-    get wanted() {
-      return !dropped;
-    },
-    take() {
-      if (!dropped) taken = true;
-      return !dropped;
-    },
-  };
-  set_flag(true);
-  signal?.addEventListener('abort', drop);
-  try {
-    await load(ticket);
-  } finally {
-    signal?.removeEventListener('abort', drop);
-    if (!dropped) set_flag(false);
-  }
-}
+export const run_list_load = run_droppable_load;
 
 /**
  * Hands an answer of `load` to the dialog module: the value of a success; undefined after a failure's

@@ -7,15 +7,6 @@ export enum SearchElement {
 
 export const search_elements: readonly SearchElement[] = Object.values(SearchElement);
 
-/** What the search bar shows while nothing is typed. */
-export const SEARCH_PLACEHOLDER = 'Search videos by title';
-
-/** What the results say when a search found nothing. */
-export const SEARCH_EMPTY_TEXT = 'No videos match your search.';
-
-/** The count's place in the results' heading after the search of the text failed. */
-export const SEARCH_FAILED_TEXT = 'Loading failed';
-
 /** The results grid: three columns, a row every 300 px, tiles of 396 x 223 px. */
 export const SEARCH_COLUMNS = 3;
 export const SEARCH_ROW_STEP = 300;

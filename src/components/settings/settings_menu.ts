@@ -4,6 +4,7 @@
  */
 import { config } from '@/config';
 import type { Identity, User } from '@/controller/lweb_sdk/models';
+import { NO_MEMBERSHIP_TEXT } from '@/texts';
 import { is_object } from '@/utils/helper';
 
 export enum SettingsMenuTitle {
@@ -161,8 +162,6 @@ export enum SideInfoNavElement {
   LogOutButton = 'log_out_button',
 }
 
-export const NO_MEMBERSHIP_TEXT = 'No Membership';
-
 export interface SideInfoRow {
   title: SideInfoTitle;
   value: string;
@@ -265,9 +264,6 @@ export function text_panel(
 /** Where the focus leaves a settings panel. */
 export type PanelExit = 'up' | 'right' | 'left';
 
-export const MY_LIBRARY_TITLE = 'Select another library you are member of:';
-export const NO_LIBRARY_TEXT = 'To add a new library, please visit';
-
 /** The link panel's text, naming the device the client runs on. */
 export function link_account_lines(platform_display_name: string): string[] {
   return [
@@ -275,6 +271,3 @@ export function link_account_lines(platform_display_name: string): string[] {
     'connect your ' + platform_display_name + ' with your Lumeno account.',
   ];
 }
-
-export const LINK_ACCOUNT_BUTTON = 'Link My Account';
-export const LOG_OUT_BUTTON = 'Log Out';

@@ -23,6 +23,7 @@ import {
   type ListState,
 } from '@/store/list_module';
 import { define_module } from '@/store/typed';
+import { load_next_page } from '@/utils/paged_list';
 
 /** The titles begun and not finished. */
 export type ContinueWatchingState = ListState<Video>;
@@ -93,19 +94,19 @@ export default define_module<
     },
 
     async fetch_more_items({ commit, state }, options) {
-      if (state.is_fetching) return;
-      await run_list_load(
-        options?.signal,
-        (on) => commit('continue_watching/set_is_loading_more_items', on),
-        () => undefined,
-        async (load) => {
-          if ((state.items?.length ?? 0) === state.nb_items) return;
-          const result = await fetch_ongoing_history(state.phantom_length, LIST_PAGE_SIZE);
-          if (!load.take()) return;
-          commit('continue_watching/set_phantom_length', state.phantom_length + LIST_PAGE_SIZE);
-          if (result.is_ok()) commit('continue_watching/add_items', result.unwrap().videos);
-        },
-      );
+      // A failed page is dropped; the next page is asked after it all the same.
+      await load_next_page({
+        busy: () => state.is_fetching,
+        set_busy: (on) => commit('continue_watching/set_is_loading_more_items', on),
+        signal: options?.signal,
+        complete: () => (state.items?.length ?? 0) === state.nb_items,
+        offset: () => state.phantom_length,
+        page_size: LIST_PAGE_SIZE,
+        fetch: async (offset) =>
+          (await fetch_ongoing_history(offset, LIST_PAGE_SIZE)).map((history) => history.videos),
+        answered: () => commit('continue_watching/set_phantom_length', state.phantom_length + LIST_PAGE_SIZE),
+        append: (items) => commit('continue_watching/add_items', items),
+      });
     },
 
     /**

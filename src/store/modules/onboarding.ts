@@ -11,14 +11,12 @@ import type { SigninRequest } from '@/controller/lweb_sdk/models';
 import { current_route } from '@/router/navigation';
 import { onboarding_route_name, OnboardingRoute } from '@/router/routes';
 import {
+  ask_link_code_status,
   failure_body,
   link_code_requests,
   request_link_code,
-  LINK_CODE_POLL_MS,
-  load_link_code_client,
-  status_of_answer,
+  start_link_code_poll,
   user_of_linked_token,
-  type LinkCodeClient,
 } from '@/store/link_code';
 import { define_module, field_getters } from '@/store/typed';
 import { AnalyticsEvent, AnalyticsTracker, EventAction, EventCategory, EventLabel } from '@/utils/analytics';
@@ -125,14 +123,13 @@ export default define_module<OnboardingState, OnboardingGetters, OnboardingMutat
       } else {
         await dispatch('onboarding/stop_authcode_poll');
       }
-      const requests = link_code_requests(state);
-      const round = requests.current_round;
-      if (!keep_code) await dispatch('onboarding/fetch_authcode');
-      if (round !== requests.current_round || state.authcode === undefined) return;
-      const timer = setInterval(() => {
-        void dispatch('onboarding/check_authcode_status', state.authcode);
-      }, LINK_CODE_POLL_MS);
-      commit('onboarding/set_auth_interval', timer);
+      await start_link_code_poll({
+        requests: link_code_requests(state),
+        held_code: () => state.authcode,
+        fetch_code: keep_code ? undefined : () => dispatch('onboarding/fetch_authcode'),
+        tick: (code) => void dispatch('onboarding/check_authcode_status', code),
+        hold_timer: (timer) => commit('onboarding/set_auth_interval', timer),
+      });
     },
 
     async stop_authcode_poll({ state, commit }) {
@@ -146,15 +143,16 @@ export default define_module<OnboardingState, OnboardingGetters, OnboardingMutat
       if (code === undefined || code === '') return;
       const requests = link_code_requests(state);
       const round = requests.current_round;
-      if (!requests.counts(round, code)) return;
-      let client: LinkCodeClient | undefined;
+      const answer = await ask_link_code_status(requests, round, code);
+      if (answer.kind === 'dropped') return;
+      // Only the first failure of a round shows, and none once the poll has stopped.
+      if (answer.kind === 'failed') {
+        if (requests.take(round, code)) await dispatch('modal/handle_lapi_error', answer.body);
+        return;
+      }
+      const { status, client } = answer;
       let linking = false;
       try {
-        client = await load_link_code_client();
-        // The poll may have stopped while the client loaded: a code no longer held is never sent.
-        if (!requests.counts(round, code)) return;
-        const answer = await client.create_lapi_client().lapiAuthcodeControllerGetAuthcode(code);
-        const status = status_of_answer(answer.data);
         if (status.token !== undefined) {
           if (!requests.take(round, code)) return;
           linking = true;
@@ -188,8 +186,7 @@ export default define_module<OnboardingState, OnboardingGetters, OnboardingMutat
           commit('onboarding/set_is_onboarding_started', true);
         }
       } catch (failure) {
-        // Only the first failure of a round shows, and none once the poll has stopped; a failure on the
-        // way to the sign-in shows whatever happened meanwhile.
+        // A failure on the way to the sign-in shows whatever happened meanwhile.
         if (linking || requests.take(round, code)) {
           await dispatch('modal/handle_lapi_error', failure_body(client, failure));
         }

@@ -9,7 +9,8 @@ import { fetch_term_items, search_advanced, search_videos } from '@/controller/l
 import { TERM_ITEMS_LIMIT } from '@/controller/lweb_sdk/constants';
 import type { CategoryTerm, Video } from '@/controller/lweb_sdk/models';
 import { define_module, field_getters, handle_lweb_response } from '@/store/typed';
-import type { Result } from '@/utils/result';
+import { load_next_page } from '@/utils/paged_list';
+import { Err, type Result } from '@/utils/result';
 
 export interface SearchState {
   /** The query of the results shown (a suggestion's name after its titles were loaded). */
@@ -244,33 +245,26 @@ export default define_module<SearchState, SearchGetters, SearchMutations, Search
 
     async fetch_more_videos(scope, query) {
       const { state, commit } = scope;
-      if (state.is_loading_more_videos) return;
-      commit('search/set_is_loading_more_videos', true);
-      try {
-        const held = state.videos;
-        const offset = held?.length ?? 0;
-        if (offset === state.nb_results) return;
-        let page: Video[] | undefined;
-        const term = state.suggestion_term;
-        if (term !== undefined && term.name === query) {
+      const held = state.videos;
+      const term = state.suggestion_term;
+      await load_next_page<Video, unknown>({
+        busy: () => state.is_loading_more_videos,
+        set_busy: (on) => commit('search/set_is_loading_more_videos', on),
+        complete: () => (held?.length ?? 0) === state.nb_results,
+        offset: () => held?.length ?? 0,
+        async fetch(offset) {
           // A suggestion's titles go on with the term's own list.
-          const answer = await handle_lweb_response(
-            scope,
-            await fetch_term_items(term.tid, offset, TERM_ITEMS_LIMIT),
-          );
-          page = answer?.items;
-        } else if (query === '') {
-          page = (await handle_lweb_response(scope, await search_videos('', offset)))?.videos;
-        } else {
-          const answer = await handle_lweb_response(scope, await search_advanced(query, offset));
-          page = answer === undefined ? undefined : (answer.categories?.videos ?? []);
-        }
+          if (term !== undefined && term.name === query) {
+            return (await fetch_term_items(term.tid, offset, TERM_ITEMS_LIMIT)).map((answer) => answer.items);
+          }
+          if (query === '') return (await search_videos('', offset)).map((answer) => answer.videos);
+          return (await search_advanced(query, offset)).map((answer) => answer.categories?.videos ?? []);
+        },
+        failed: (error) => handle_lweb_response(scope, Err(error)),
         // Results replaced or cleared while the page was on its way: the page belongs to the old ones.
-        if (page === undefined || toRaw(state.videos) !== toRaw(held)) return;
-        commit('search/add_videos', page);
-      } finally {
-        commit('search/set_is_loading_more_videos', false);
-      }
+        still_current: () => toRaw(state.videos) === toRaw(held),
+        append: (videos) => commit('search/add_videos', videos),
+      });
     },
 
     async fetch_suggestions_videos(scope, term) {

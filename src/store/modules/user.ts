@@ -19,14 +19,11 @@ import { is_token_refusal } from '@/controller/lweb_sdk/token';
 import { after_navigation } from '@/router/navigation';
 import { MainRoute, OnboardingRoute } from '@/router/routes';
 import {
-  failure_body,
+  ask_link_code_status,
   link_code_requests,
   request_link_code,
-  LINK_CODE_POLL_MS,
-  load_link_code_client,
-  status_of_answer,
+  start_link_code_poll,
   user_of_linked_token,
-  type LinkCodeClient,
 } from '@/store/link_code';
 import { define_module, field_getters, handle_lweb_response, type StoreScope } from '@/store/typed';
 import { log_breadcrumb } from '@/utils/breadcrumbs';
@@ -275,14 +272,13 @@ export default define_module<UserState, UserGetters, UserMutations, UserActions>
     async start_authcode_poll({ state, commit, dispatch }) {
       await dispatch('user/stop_authcode_poll');
       if (state.is_user_authenticated) return;
-      const requests = link_code_requests(state);
-      const round = requests.current_round;
-      await dispatch('user/fetch_authcode');
-      if (round !== requests.current_round || state.authcode === undefined) return;
-      const timer = setInterval(() => {
-        void dispatch('user/attempt_authenticate', state.authcode);
-      }, LINK_CODE_POLL_MS);
-      commit('user/set_auth_interval', timer);
+      await start_link_code_poll({
+        requests: link_code_requests(state),
+        held_code: () => state.authcode,
+        fetch_code: () => dispatch('user/fetch_authcode'),
+        tick: (code) => void dispatch('user/attempt_authenticate', code),
+        hold_timer: (timer) => commit('user/set_auth_interval', timer),
+      });
     },
 
     async stop_authcode_poll({ state, commit }) {
@@ -295,21 +291,13 @@ export default define_module<UserState, UserGetters, UserMutations, UserActions>
       if (code === undefined || code === '') return;
       const requests = link_code_requests(state);
       const round = requests.current_round;
-      if (!requests.counts(round, code)) return;
-      let client: LinkCodeClient | undefined;
-      let token: string | undefined;
-      try {
-        client = await load_link_code_client();
-        // The poll may have stopped while the client loaded: a code no longer held is never sent.
-        if (!requests.counts(round, code)) return;
-        const answer = await client.create_lapi_client().lapiAuthcodeControllerGetAuthcode(code);
-        token = status_of_answer(answer.data).token;
-      } catch (failure) {
-        if (requests.take(round, code)) {
-          await dispatch('modal/handle_lapi_error', failure_body(client, failure));
-        }
+      const answer = await ask_link_code_status(requests, round, code);
+      if (answer.kind === 'dropped') return;
+      if (answer.kind === 'failed') {
+        if (requests.take(round, code)) await dispatch('modal/handle_lapi_error', answer.body);
         return;
       }
+      const { token } = answer.status;
       if (token === undefined || !requests.take(round, code)) return;
 
       // The token is checked before it replaces the one in use.

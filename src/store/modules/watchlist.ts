@@ -31,6 +31,7 @@ import {
   type ListState,
 } from '@/store/list_module';
 import { define_module } from '@/store/typed';
+import { load_next_page } from '@/utils/paged_list';
 
 /** The saved titles, as playlist items; the screen shows each one's `source_video`. */
 export type WatchlistState = ListState<PlaylistItem>;
@@ -139,21 +140,22 @@ export default define_module<WatchlistState, WatchlistGetters, WatchlistMutation
 
     async fetch_more_items({ commit, state }, request) {
       const { watchlist_nid, signal } = read_request(request);
-      if (state.is_fetching) return;
-      await run_list_load(
+      // A failed page is dropped; the next page is asked after it all the same.
+      await load_next_page({
+        busy: () => state.is_fetching,
+        set_busy: (on) => commit('watchlist/set_is_loading_more_items', on),
         signal,
-        (on) => commit('watchlist/set_is_loading_more_items', on),
-        () => undefined,
-        async (load) => {
-          const held = state.items?.length ?? 0;
-          // Without a watchlist there is nothing to ask for.
-          if (held === state.nb_items || watchlist_nid === undefined || watchlist_nid === null) return;
-          const result = await fetch_playlist_items(watchlist_nid, state.phantom_length, LIST_PAGE_SIZE);
-          if (!load.take()) return;
-          commit('watchlist/set_phantom_length', state.phantom_length + LIST_PAGE_SIZE);
-          if (result.is_ok()) commit('watchlist/add_items', result.unwrap());
-        },
-      );
+        // Without a watchlist there is nothing to ask for.
+        complete: () =>
+          (state.items?.length ?? 0) === state.nb_items ||
+          watchlist_nid === undefined ||
+          watchlist_nid === null,
+        offset: () => state.phantom_length,
+        page_size: LIST_PAGE_SIZE,
+        fetch: (offset) => fetch_playlist_items(require_watchlist_nid(watchlist_nid), offset, LIST_PAGE_SIZE),
+        answered: () => commit('watchlist/set_phantom_length', state.phantom_length + LIST_PAGE_SIZE),
+        append: (items) => commit('watchlist/add_items', items),
+      });
     },
 
     /**

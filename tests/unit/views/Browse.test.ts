@@ -326,8 +326,10 @@ describe('Browse: without categories', () => {
 
   it('the retry button carries the focus mark only while the screen has the focus', async () => {
     const page = await open_browse(['/browse'], { failed: true });
-    expect(page.wrapper.find('.browse-retry').classes()).toContain('browse-retry--focused');
+    expect(page.wrapper.find('.browse-message--failed .load-state-retry').classes()).toContain('is-selected');
     await page.press(RemoteAction.Up);
-    expect(page.wrapper.find('.browse-retry').classes()).not.toContain('browse-retry--focused');
+    expect(page.wrapper.find('.browse-message--failed .load-state-retry').classes()).not.toContain(
+      'is-selected',
+    );
   });
 });

@@ -409,7 +409,7 @@ describe('failures', () => {
     await vi.waitFor(() => expect(path()).toBe('/my_lists'));
     await settle();
     expect(list_text()).toBe('Loading failed.Try again');
-    expect(page.wrapper.find('.generic-3-list-retry').classes()).toContain('is-selected');
+    expect(page.wrapper.find('.generic-3-list-message .load-state-retry').classes()).toContain('is-selected');
     expect(fetch_playlists).toHaveBeenCalledTimes(1);
 
     await press(Enter);
