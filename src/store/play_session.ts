@@ -192,10 +192,7 @@ export class PlaySession {
       await this.engine.load(launch, loading.signal);
       this.loading = undefined;
       const outcome = await end;
-      if (!outcome.ok) {
-        this.run_failed = true;
-        throw outcome.failure;
-      }
+      if (!outcome.ok) throw outcome.failure;
     } catch (failure) {
       this.run_failed = true;
       throw failure;
