@@ -165,7 +165,7 @@ function harness({
         actions: { refresh_user },
       },
       modal: { namespaced: true, actions: { show_modal, handle_lweb_error } },
-      video_player,
+      video_player: video_player as never,
     },
   });
   const native_runs: Harness['native_runs'] = [];
