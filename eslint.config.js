@@ -43,8 +43,23 @@ const CLIENT_FILE_KINDS = [
   { category: 'play_start', pattern: 'src/controller/video_player/common/player.ts' },
   { category: 'player_factory', pattern: 'src/controller/video_player/platform_player.ts' },
   // The store as the screens reach it: the typed helpers, and the modules' and dialogs' own types and
-  // named constants (enums, dialog builders). Never the store itself (`src/store/index.ts`).
-  { category: 'store_api', pattern: ['src/store/typed.ts', 'src/store/modules/**', 'src/store/dialog/**'] },
+  // named constants (enums, dialog builders), and the play session that the player view draws. Never
+  // the store itself (`src/store/index.ts`).
+  {
+    category: 'store_api',
+    pattern: [
+      'src/store/typed.ts',
+      'src/store/modules/**',
+      'src/store/dialog/**',
+      'src/store/play_session.ts',
+    ],
+  },
+  { category: 'store_instance', pattern: 'src/store/index.ts' },
+  // The router's helpers that the play start's page instance binds.
+  {
+    category: 'route_helpers',
+    pattern: ['src/router/navigation.ts', 'src/router/routes.ts', 'src/router/focus_routes.ts'],
+  },
   { category: 'route_table', pattern: 'src/router/index.ts' },
 ];
 
@@ -75,10 +90,11 @@ const IMPORT_DIRECTIONS = [
   // Controllers: neither the store nor the router, nor anything of the screens.
   { from: element('controller'), allow: BASE },
   {
-    // The play-start controller drives the page's one store and router: the loading flag, the
-    // sign-in check, the dialogs, the pushes of the sign-in route and of the player route.
+    // The play-start controller's logic gets the store and the navigation handed in and speaks to
+    // the store as the screens do (the typed helpers, the dialogs, the play session); only its page
+    // instance binds them to the page's store and router.
     from: kind('play_start'),
-    allow: [{ to: element('store') }, { to: except(['router'], 'route_table') }],
+    allow: [{ to: kind('store_api', 'store_instance', 'route_helpers') }, types_only(element('store'))],
   },
   {
     // The player factory loads the build's stream component when the player view asks for it; the
@@ -130,7 +146,6 @@ const IMPORT_DIRECTIONS = [
           'src/components/description_page/Playlist.vue',
           'src/components/description_page/VideoItemsList.vue',
           'src/components/description_page/watchlist.ts',
-          'src/views/VideoPlayer.vue',
         ],
       },
     },

@@ -4,8 +4,6 @@ import {
   createWebHashHistory,
   type RouteComponent,
   type RouteLocationNormalized,
-  type RouteLocationRaw,
-  type RouteRecordNameGeneric,
   type Router,
   type RouterHistory,
   type RouterMatcher,
@@ -58,13 +56,6 @@ const VideoPlayer = () => import('@/views/VideoPlayer.vue');
 const VideoPage = () => import('@/views/VideoPage.vue');
 const Authentication = () => import('@/views/Authentication.vue');
 const NotFound = () => import('@/views/NotFound.vue');
-
-declare module 'vue-router' {
-  interface RouteMeta {
-    /** Parameters given with a navigation by name that have no place in the route's path. */
-    navigation_params?: Record<string, unknown>;
-  }
-}
 
 /**
  * Zero or more further path segments, kept as one text (segments joined by "/") in the parameter `other`,
@@ -126,9 +117,9 @@ export function build_onboarding_routes(views: [OnboardingRoute, RouteView][]): 
   }));
 }
 
-/** The route's parameters, and those given with the navigation by name, as the view's properties. */
+/** The route's parameters as the view's properties. */
 function params_as_props(route: RouteLocationNormalized): Record<string, unknown> {
-  return { ...route.params, ...route.meta.navigation_params };
+  return { ...route.params };
 }
 
 function is_user_signed_in(): boolean {
@@ -216,23 +207,12 @@ export const routes: RouteRecordRaw[] = [
 type RecordMatcher = ReturnType<RouterMatcher['getRoutes']>[number];
 type MatchedRoute = ReturnType<RouterMatcher['resolve']>;
 
-interface NavigationParams {
-  name: NonNullable<RouteRecordNameGeneric>;
-  params: Record<string, unknown>;
-}
-
-interface TableOrderMatcher extends RouterMatcher {
-  /** Hands parameters to the next resolution by their route name; undefined forgets them. */
-  keep_navigation_params(kept: NavigationParams | undefined): void;
-}
-
 /**
  * A matcher that resolves a path to the first route of the table that matches it, in table order, rather
  * than to the most specific one. Resolutions by name are left to the router's own matcher.
  */
-function create_table_order_matcher(table: readonly RouteRecordRaw[]): TableOrderMatcher {
+function create_table_order_matcher(table: readonly RouteRecordRaw[]): RouterMatcher {
   const matcher = createRouterMatcher(table, {});
-  let pending: NavigationParams | undefined;
 
   function table_position(record_matcher: RecordMatcher): number {
     const position = table.findIndex((route) => route.path === record_matcher.record.path);
@@ -264,55 +244,14 @@ function create_table_order_matcher(table: readonly RouteRecordRaw[]): TableOrde
         const first = in_order.find((record_matcher) => record_matcher.re.test(path));
         if (first) return resolve_path(path, first);
       }
-      const resolved = matcher.resolve(location, current_location);
-      if (pending && 'name' in location && location.name === pending.name) {
-        resolved.meta = { ...resolved.meta, navigation_params: pending.params };
-        pending = undefined;
-      }
-      return resolved;
-    },
-    keep_navigation_params(kept) {
-      pending = kept;
+      return matcher.resolve(location, current_location);
     },
   };
 }
 
-/**
- * Creates the router over a history. Routes are tried in table order; a navigation by name may carry
- * parameters beyond the path's, which reach the view of that navigation only (not a later step through the
- * history onto the same entry).
- */
+/** Creates the router over a history. Routes are tried in table order. */
 export function create_router(history: RouterHistory): Router {
-  const matcher = create_table_order_matcher(routes);
-  const created = createRouter({ history, routes, matcher });
-
-  /** Takes the parameters that the target's path has no place for out of a navigation by name. */
-  function split_navigation_params(to: RouteLocationRaw): RouteLocationRaw {
-    if (typeof to !== 'object' || !('name' in to) || to.name == null || to.params == null) return to;
-    const record_matcher = matcher.getRecordMatcher(to.name);
-    if (!record_matcher) return to;
-    const path_keys = new Set(record_matcher.keys.map((key) => key.name));
-    const path_params: Record<string, unknown> = {};
-    const other_params: Record<string, unknown> = {};
-    for (const [key, value] of Object.entries(to.params)) {
-      (path_keys.has(key) ? path_params : other_params)[key] = value;
-    }
-    if (Object.keys(other_params).length === 0) return to;
-    matcher.keep_navigation_params({ name: to.name, params: other_params });
-    return { ...to, params: path_params } as RouteLocationRaw;
-  }
-
-  for (const method of ['push', 'replace'] as const) {
-    const navigate = created[method];
-    created[method] = (to: RouteLocationRaw) => {
-      try {
-        // The navigation resolves its target at once, so the kept parameters reach only this one.
-        return navigate(split_navigation_params(to));
-      } finally {
-        matcher.keep_navigation_params(undefined);
-      }
-    };
-  }
+  const created = createRouter({ history, routes, matcher: create_table_order_matcher(routes) });
   follow_landing_entries(created);
   return created;
 }

@@ -3,12 +3,7 @@
  * creates it; store modules import this module, never the router module, so loading the store loads no
  * view.
  */
-import {
-  START_LOCATION,
-  type RouteLocationNormalizedLoaded,
-  type RouteLocationRaw,
-  type Router,
-} from 'vue-router';
+import { START_LOCATION, type RouteLocationNormalizedLoaded, type Router } from 'vue-router';
 
 let page_router: Router | undefined;
 
@@ -47,18 +42,4 @@ export async function started_navigation(): Promise<Router> {
   const router = navigation();
   if (router.currentRoute.value === START_LOCATION) await router.isReady();
   return router;
-}
-
-/**
- * A navigation by route name that also hands the route's view parameters its path has no place for (such
- * as the title record that the play start gives the player): the router passes them to the view of this
- * navigation only, as its properties.
- */
-export function location_with_view_params(
-  name: string,
-  path_params: Record<string, string>,
-  view_params: Record<string, unknown>,
-): RouteLocationRaw {
-  // The router's own types know only path parameters; it takes the others out before resolving.
-  return { name, params: { ...path_params, ...view_params } } as unknown as RouteLocationRaw;
 }

@@ -135,6 +135,110 @@ export interface NativePlayer {
   close_native_player(): Promise<void>;
 }
 
+/**
+ * What an engine tells the play session that drives it. The position comes in seconds (the player state's
+ * unit) and in whole milliseconds (the played time's).
+ */
+export interface EngineListener {
+  /**
+   * The position: at each change of a stream, at each poll that finds the native player playing. A
+   * promise that fails ends a native play with that failure.
+   */
+  position(seconds: number, ms: number): Promise<void>;
+  /** The length, in seconds. */
+  duration(seconds: number): void;
+  /** The video has ended (or the native player has closed). */
+  ended(): void;
+  /** The engine failed: a stream's error, a native player's failure. */
+  failed(failure: unknown): void;
+}
+
+/**
+ * One playback engine as the play session drives it: a stream component (the web video player, the
+ * Samsung TV media interface) or the native player. Positions and steps are in seconds. An engine that
+ * has its own controls (the native player) does nothing on the commands and returns 0.
+ */
+export interface PlayEngine {
+  /** Subscribes the session to the engine's reports, until `release`. */
+  listen(listener: EngineListener): void;
+  /** Resolves once the engine can take a stream; fails when it cannot be had (or `signal` aborts). */
+  ready(signal: AbortSignal): Promise<void>;
+  /**
+   * Hands the launch's stream to the engine and resolves once its metadata has come, with the stream's
+   * own subtitle tracks (none where the app draws them); a native player plays from the launch's resume
+   * position by itself, and then reports until it ends.
+   */
+  load(launch: PlaybackLaunch, signal: AbortSignal): Promise<LoadedVideoMeta>;
+  /** Whether the engine is there to take commands (a stream component may not be shown yet). */
+  available(): boolean;
+  /** Whether the session seeks to the resume position itself once loaded (a stream does). */
+  readonly seeks_to_resume: boolean;
+  play(): void;
+  pause(): void;
+  go_to_seconds(target: number): number;
+  rewind_seconds(step: number): number;
+  forward_seconds(step: number): number;
+  /** Drops the session's subscriptions; the engine itself goes with its component or closes by itself. */
+  release(): void;
+}
+
+/**
+ * The stream of a launch for a stream component: the DASH source with its DRM data when the title is
+ * protected, else the HLS source.
+ */
+export function stream_source_of(launch: PlaybackLaunch): StreamSource {
+  const sources = launch.sources;
+  if (sources === undefined || sources === null) throw new Error('the playback names no stream');
+  if (sources.is_drm_protected) {
+    const dash = sources.dash;
+    if (dash === undefined || dash === null) {
+      throw new Error(
+        `assertion failed: dash is undefined for video nid=${launch.video_details.nid} but video is DRM`,
+      );
+    }
+    return { src: dash.url, type: StreamMimeType.Dash, drm_payload: dash.drm_payload ?? undefined };
+  }
+  if (sources.hls === undefined || sources.hls === null) throw new Error('the playback names no HLS stream');
+  return { src: sources.hls.url, type: StreamMimeType.Hls };
+}
+
+/**
+ * The native player as an engine: `load` opens it with the launch and returns at once; the polls'
+ * positions, its end and its failure then reach the listener. The plugin has its own controls.
+ */
+export function native_engine(native_player: NativePlayer): PlayEngine {
+  let listener: EngineListener | undefined;
+  return {
+    seeks_to_resume: false,
+    available: () => true,
+    listen(subscribed) {
+      listener = subscribed;
+    },
+    ready: () => Promise.resolve(),
+    load(launch) {
+      native_player
+        .run_native_player(launch, (state) =>
+          listener === undefined
+            ? Promise.resolve()
+            : listener.position(state.position / 1000, state.position),
+        )
+        .then(
+          () => listener?.ended(),
+          (failure: unknown) => listener?.failed(failure),
+        );
+      return Promise.resolve({ text_tracks: [] });
+    },
+    play: () => undefined,
+    pause: () => undefined,
+    go_to_seconds: () => 0,
+    rewind_seconds: () => 0,
+    forward_seconds: () => 0,
+    release() {
+      listener = undefined;
+    },
+  };
+}
+
 /** How the build plays: a stream component for the player view, or the native player. */
 export type PlatformPlayer =
   { kind: 'stream'; stream_component: Component } | { kind: 'native'; native_player: NativePlayer };

@@ -76,6 +76,21 @@ describe('the import directions', () => {
       "import VideoStream from '@/components/video/VideoStream.vue';\nexport const v = VideoStream;\n",
     ],
     [
+      'the player view importing the backend client',
+      'src/views/VideoPlayer.vue',
+      vue("import { fetch_playback } from '@/controller/lweb_sdk';\nvoid fetch_playback;"),
+    ],
+    [
+      "the play-start controller importing the store's other code",
+      'src/controller/video_player/common/player.ts',
+      "import { run_list_load } from '@/store/list_module';\nexport const r = run_list_load;\n",
+    ],
+    [
+      'the play-start controller importing the route table',
+      'src/controller/video_player/common/player.ts',
+      "export const r = () => import('@/router');\n",
+    ],
+    [
       'a view importing the route table',
       'src/views/Kids.vue',
       vue("const r = () => import('@/router');\nvoid r;"),

@@ -297,25 +297,13 @@ describe('parameters as properties', () => {
     expect(props_of(r)).toEqual(expected);
   });
 
-  it.each(['push', 'replace'] as const)(
-    'a %s by name hands further parameters to the view of that navigation only',
-    async (method) => {
-      const video_item = { nid: 12, title: 'A title' };
-      const r = memory_router();
-      await r.push('/video/12');
-      await r[method]({ name: 'video_player', params: { nid: '12', video_item } as never });
-      expect(r.currentRoute.value.path).toBe('/video/12/stream');
-      const props = props_of(r);
-      expect(props).toEqual({ nid: '12', video_item });
-      expect(props.video_item).toBe(video_item);
-
-      await r.push('/video/12/stream/scrollbar');
-      r.back();
-      await settle();
-      expect(r.currentRoute.value.path).toBe('/video/12/stream');
-      expect(props_of(r)).toEqual({ nid: '12' });
-    },
-  );
+  it('a push of the player route by name gives its view the path’s parameters only', async () => {
+    const r = memory_router();
+    await r.push('/video/12');
+    await r.push({ name: 'video_player', params: { nid: '12' } });
+    expect(r.currentRoute.value.path).toBe('/video/12/stream');
+    expect(props_of(r)).toEqual({ nid: '12' });
+  });
 
   it.each([
     ['modal', '/modal'],

@@ -166,7 +166,7 @@ interface Page {
 
 /** The player route opened from the title page, as the play start opens it. */
 async function open_player(
-  options: { video_item?: Video; signed_in?: boolean; path?: string } = {},
+  options: { video_item?: Video; signed_in?: boolean; path?: string; handed?: Video } = {},
 ): Promise<Page> {
   const blank = { render: () => h('div', { class: 'other-view' }) };
   const item = 'video_item' in options ? options.video_item : video;
@@ -214,6 +214,8 @@ async function open_player(
       },
     },
   });
+  // The play start sets the title it opens the player for.
+  if (options.handed !== undefined) store.commit('video_player/set_video_item', options.handed);
   await router.push('/video/7');
   await router.push(options.path ?? '/video/7/stream');
   const Root = { render: () => h(RouterView) };
@@ -312,6 +314,25 @@ describe('the player view, starting', () => {
       'play',
     ]);
     expect(page.get('video_title')).toBe('Harbour Lights');
+  });
+
+  it('takes the title that the play start set; reached again from the history, fetches it', async () => {
+    const page = await open_player({ video_item: undefined, handed: video });
+    await page.emit_meta();
+    expect(env.log).not.toContain('video 7');
+    expect(page.get('video_title')).toBe('Harbour Lights');
+    page.router.back();
+    await flushPromises();
+    page.router.forward();
+    await flushPromises();
+    await flushPromises();
+    expect(page.path()).toBe('/video/7/stream');
+    expect(env.log.filter((entry) => entry === 'video 7')).toHaveLength(1);
+  });
+
+  it('does not take a title set for another one', async () => {
+    await open_player({ video_item: undefined, handed: { ...video, nid: 8 } });
+    expect(env.log).toContain('video 7');
   });
 
   it('plays a DRM title from its DASH source with its payload (refused by the web stream, below)', async () => {

@@ -10,27 +10,30 @@
  *
  * The last request is kept so that a play interrupted by the sign-in can be replayed when the member is
  * back (`retry_last_play`); a player that starts empties it.
+ *
+ * The logic (`create_play_start`) gets the store and the navigation handed in; only the page's instance
+ * at the end of this file binds them to the page's store and router. A native play is a play session
+ * (`src/store/play_session.ts`) over the native player's engine; the title's record reaches the in-app
+ * player view through the store (`video_player/video_item`).
  */
 import { LwebError } from '@/controller/errors';
-import {
-  create_pageview,
-  fetch_playback,
-  update_playback_progress,
-  type LwebResult,
-} from '@/controller/lweb_sdk';
+import { create_pageview, fetch_playback, type LwebResult } from '@/controller/lweb_sdk';
 import type { Pageview, Video } from '@/controller/lweb_sdk/models';
 import { current_platform, Platform } from '@/controller/platforms';
+import { NATIVE_POLLS, type PlayedSpan } from '@/controller/video_player/played_time';
 import {
   load_platform_player,
+  native_engine,
   type PlatformPlayer,
   type PlaybackLaunch,
 } from '@/controller/video_player/platform_player';
 import { is_player_path } from '@/router/focus_routes';
-import { current_route, location_with_view_params, navigation } from '@/router/navigation';
+import { current_route, navigation } from '@/router/navigation';
 import { FixedRoute } from '@/router/routes';
 import { store } from '@/store';
 import { message_box } from '@/store/dialog/params';
 import { BACK_TO_MAIN, refusal_texts, type BackToMain } from '@/store/dialog/rules';
+import { launch_of, PlaySession, send_playback_span } from '@/store/play_session';
 import { typed_store, type StoreAccess } from '@/store/typed';
 import { log_breadcrumb } from '@/utils/breadcrumbs';
 import { report_error } from '@/utils/crash_reports';
@@ -54,51 +57,33 @@ const PARENTAL_PIN_ERROR_TYPE = 'askParentalControlsPin';
 const AUTHENTICATION_PATH = '/authentication';
 
 /** A played span of media time, in ms. */
-export interface PlayedSegment {
-  from_ms: number;
-  to_ms: number;
+export type PlayedSegment = PlayedSpan;
+
+/** The navigations of a play start. */
+export interface PlayNavigation {
+  /** The name of the route shown now: the page where a sign-in starts. */
+  current_name(): string;
+  /** The route shown now is the player's (its path ends with "stream"). */
+  on_player_route(): boolean;
+  /** Pushes the sign-in route, which comes back to `previous_page`. */
+  push_sign_in(previous_page: string): Promise<unknown>;
+  /** Pushes the in-app player's route for the title. */
+  push_player(nid: string): Promise<unknown>;
 }
 
-/** A position counts as played on when it is at most this far ahead of the segment's end, in ms. */
-export const CONTIGUOUS_STEP_MS = 1500;
-/** A report is due at the 5th poll that finds the player playing, then at every 10th. */
-const REPORT_EVERY_TICKS = 10;
-const FIRST_REPORT_TICK = 5;
-
-/**
- * The played segments of one native playback, from the positions of the polls that found the player
- * playing: a segment grows while the positions move on by at most 1.5 s; it is reported at the 5th
- * poll, then every 10th, and before every jump forward of more than 1.5 s or any step back. Empty
- * segments are never reported.
- */
-export class SegmentTracker {
-  start_ms = 0;
-  end_ms = 0;
-  ticks = 0;
-
-  /** One poll at this position: the segment to report now, if any. */
-  on_position(position: number): PlayedSegment | undefined {
-    // A position that is no number says nothing of what was played.
-    if (!Number.isFinite(position)) return undefined;
-    this.ticks += 1;
-    const contiguous = this.end_ms <= position && position <= this.end_ms + CONTIGUOUS_STEP_MS;
-    if (contiguous) this.end_ms = position;
-    if (this.ticks % REPORT_EVERY_TICKS !== FIRST_REPORT_TICK && contiguous) return undefined;
-    const segment = { from_ms: this.start_ms, to_ms: this.end_ms };
-    this.start_ms = position;
-    this.end_ms = position;
-    return segment.from_ms === segment.to_ms ? undefined : segment;
-  }
-
-  /** The open segment, when it is not empty. */
-  last(): PlayedSegment | undefined {
-    return this.start_ms === this.end_ms ? undefined : { from_ms: this.start_ms, to_ms: this.end_ms };
-  }
-}
+/** The navigations over the page's router. */
+export const page_navigation: PlayNavigation = {
+  current_name: () => String(current_route().name ?? ''),
+  on_player_route: () => is_player_path(current_route().path),
+  push_sign_in: (previous_page) => navigation().push({ path: AUTHENTICATION_PATH, query: { previous_page } }),
+  push_player: (nid) => navigation().push({ name: FixedRoute.VideoPlayer, params: { nid } }),
+};
 
 /** What the controller works with. */
 export interface PlayStartEnvironment {
   store: StoreAccess;
+  /** The page's router by default. */
+  navigation?: PlayNavigation;
   platform: Platform;
   load_player(): Promise<PlatformPlayer>;
 }
@@ -130,28 +115,29 @@ function has_failure_dialog(error: unknown): boolean {
 
 export function create_play_start(environment: PlayStartEnvironment): PlayStart {
   const { store } = environment;
+  const routes = environment.navigation ?? page_navigation;
   let last_play_request: PlayRequest | undefined;
 
   function clear_last_play(): void {
     last_play_request = undefined;
   }
 
-  async function send_playback_segment(segment: PlayedSegment, videoplay_id: string): Promise<void> {
-    const result = await update_playback_progress(videoplay_id, segment.from_ms, segment.to_ms);
-    if (result.is_err()) throw result.unsafe_err();
+  function send_playback_segment(segment: PlayedSegment, videoplay_id: string): Promise<void> {
+    return send_playback_span(segment, videoplay_id);
   }
 
   async function play_with_native_player(launch: PlaybackLaunch): Promise<void> {
     const player = await environment.load_player();
     if (player.kind !== 'native') throw new Error('play_with_native_player: this build has no native player');
-    const tracker = new SegmentTracker();
-    await player.native_player.run_native_player(launch, (state) => {
-      const segment = tracker.on_position(state.position);
-      return segment ? send_playback_segment(segment, launch.videoplay_id) : Promise.resolve();
+    // The session reports the played segments; its last one is sent without waiting when the play ends.
+    const session = PlaySession.for_launch({
+      store,
+      engine: native_engine(player.native_player),
+      nid: launch.video_details.nid,
+      played_time_rule: NATIVE_POLLS,
+      send_span: send_playback_segment,
     });
-    const last = tracker.last();
-    // Not waited for: a refused last report reaches the report of unhandled failures.
-    if (last) void send_playback_segment(last, launch.videoplay_id);
+    await session.run(launch);
   }
 
   async function start_player(launch: PlaybackLaunch): Promise<void> {
@@ -160,13 +146,9 @@ export function create_play_start(environment: PlayStartEnvironment): PlayStart 
       // The player view asks for its own page view and playback; this answer only said it may play. The
       // loading flag goes off once the player route is current: earlier, the title page would be built
       // again under it, with a page view and requests of its own.
-      await navigation().push(
-        location_with_view_params(
-          FixedRoute.VideoPlayer,
-          { nid: String(launch.video_details.nid) },
-          { video_item: launch.video_details },
-        ),
-      );
+      // The player view takes the title's record from the store when it opens.
+      store.commit('video_player/set_video_item', launch.video_details);
+      await routes.push_player(String(launch.video_details.nid));
       return;
     }
     await play_with_native_player(launch);
@@ -177,9 +159,9 @@ export function create_play_start(environment: PlayStartEnvironment): PlayStart 
   async function fetch_sources_and_start(request: PlayRequest): Promise<Result<void, unknown>> {
     try {
       if (!store.get('user/is_user_authenticated')) {
-        const page = String(current_route().name ?? '');
+        const page = routes.current_name();
         store.commit('user/set_previous_auth_page', page);
-        await navigation().push({ path: AUTHENTICATION_PATH, query: { previous_page: page } });
+        await routes.push_sign_in(page);
         return Ok(undefined);
       }
       const video = request.video_details;
@@ -187,15 +169,7 @@ export function create_play_start(environment: PlayStartEnvironment): PlayStart 
       if (!pageview.is_ok()) return Err(pageview.unwrap_err());
       const playback = await fetch_playback(video.nid, pageview.unsafe_ok().pageview_id);
       if (!playback.is_ok()) return Err(playback.unwrap_err());
-      const answer = playback.unsafe_ok();
-      await start_player({
-        video_details: video,
-        sources: answer.video_sources,
-        videoplay_id: answer.videoplay_id,
-        captions: answer.captions,
-        resume_play_pos: answer.resume_play_pos,
-        user: answer.user,
-      });
+      await start_player(launch_of(video, playback.unsafe_ok()));
       return Ok(undefined);
     } catch (failure) {
       return Err(failure);
@@ -206,7 +180,7 @@ export function create_play_start(environment: PlayStartEnvironment): PlayStart 
     store.commit('set_loading', false);
     await store.dispatch(
       'modal/show_modal',
-      message_box({ ...refusal_texts(error), replace_route: is_player_path(current_route().path) }),
+      message_box({ ...refusal_texts(error), replace_route: routes.on_player_route() }),
     );
   }
 

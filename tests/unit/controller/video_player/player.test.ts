@@ -5,14 +5,11 @@ import { LwebError } from '@/controller/errors';
 import { create_pageview, fetch_playback, update_playback_progress } from '@/controller/lweb_sdk';
 import type { Pageview, Playback, PlaybackUpdate, Video } from '@/controller/lweb_sdk/models';
 import { Platform } from '@/controller/platforms';
-import {
-  create_play_start,
-  NO_PLAY_TO_RETRY,
-  SegmentTracker,
-  type PlayStart,
-} from '@/controller/video_player/common/player';
+import { create_play_start, NO_PLAY_TO_RETRY, type PlayStart } from '@/controller/video_player/common/player';
+import { NATIVE_POLLS, PlayedTimeTracker } from '@/controller/video_player/played_time';
 import type { NativePlayerState, PlatformPlayer } from '@/controller/video_player/platform_player';
 import type { ModalParams } from '@/store/dialog/params';
+import video_player from '@/store/modules/video_player';
 import { lweb_refusal_dialog } from '@/store/dialog/rules';
 import { typed_store } from '@/store/typed';
 import * as breadcrumbs from '@/utils/breadcrumbs';
@@ -37,7 +34,7 @@ vi.mock('@/controller/lweb_sdk', async (importOriginal) => ({
 describe('played segments', () => {
   /** The reports of a run of polls, as [poll number, from, to]. */
   function reports(positions: number[]): [number, number, number][] {
-    const tracker = new SegmentTracker();
+    const tracker = new PlayedTimeTracker(NATIVE_POLLS);
     return positions.flatMap((position, index) => {
       const segment = tracker.on_position(position);
       return segment ? [[index + 1, segment.from_ms, segment.to_ms] as [number, number, number]] : [];
@@ -79,11 +76,11 @@ describe('played segments', () => {
   });
 
   it('keeps the open segment for the end, and none once it is empty', () => {
-    const tracker = new SegmentTracker();
+    const tracker = new PlayedTimeTracker(NATIVE_POLLS);
     [5000, 6000, 7000].forEach((position) => tracker.on_position(position));
-    expect(tracker.last()).toEqual({ from_ms: 5000, to_ms: 7000 });
+    expect(tracker.pending()).toEqual({ from_ms: 5000, to_ms: 7000 });
     tracker.on_position(1000);
-    expect(tracker.last()).toBeUndefined();
+    expect(tracker.pending()).toBeUndefined();
   });
 });
 
@@ -168,6 +165,7 @@ function harness({
         actions: { refresh_user },
       },
       modal: { namespaced: true, actions: { show_modal, handle_lweb_error } },
+      video_player: video_player as never,
     },
   });
   const native_runs: Harness['native_runs'] = [];
@@ -240,7 +238,9 @@ describe('play_video on the Browser and Samsung TV builds', () => {
       expect(create_pageview_mock).not.toHaveBeenCalled();
       expect(fetch_playback_mock).toHaveBeenCalledWith(101, 'pv-1');
       expect(router.currentRoute.value.path).toBe('/video/101/stream');
-      expect(router.currentRoute.value.meta.navigation_params).toEqual({ video_item: film });
+      expect({ video_item: h.store.getters['video_player/video_item'] as unknown }).toEqual({
+        video_item: film,
+      });
       expect(h.loading()).toBe(false);
       expect(shown_when_loaded).toEqual(['video_player']);
       // A player started: nothing is kept to retry.

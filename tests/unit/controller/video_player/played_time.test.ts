@@ -1,10 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { PlayedTimeTracker, type PlayedSpan, type TimeAnalyticsType } from '@/views/played_time';
+import {
+  PlayedTimeTracker,
+  whole_ms,
+  type PlayedSpan,
+  type TimeAnalyticsType,
+} from '@/controller/video_player/played_time';
 
 /** Each position (seconds) in turn: the record's type (none when it makes none) and the span sent, if any. */
 function play(positions: number[], tracker = new PlayedTimeTracker()) {
   return positions.map((seconds) => {
-    const record = tracker.record_of(seconds);
+    const record = tracker.record_of(whole_ms(seconds));
     const sent = record === undefined ? undefined : tracker.apply(record);
     return [record?.type, sent] as [TimeAnalyticsType | undefined, PlayedSpan | undefined];
   });
