@@ -116,19 +116,8 @@ const IMPORT_DIRECTIONS = [
   { from: element('components', 'views'), allow: { to: element('composables') } },
   { from: element('views'), allow: { to: element('components') } },
   {
-    // Until their loads move into store modules, these call the first backend's client themselves.
-    from: {
-      file: {
-        path: [
-          'src/components/description_page/Collection.vue',
-          'src/components/description_page/MoviePage.vue',
-          'src/components/description_page/Playlist.vue',
-          'src/components/description_page/VideoItemsList.vue',
-          'src/components/description_page/watchlist.ts',
-          'src/views/VideoPlayer.vue',
-        ],
-      },
-    },
+    // Until its loads move into store modules, the player view calls the first backend's client itself.
+    from: { file: { path: ['src/views/VideoPlayer.vue'] } },
     allow: { to: { file: { path: 'src/controller/lweb_sdk/index.ts' } } },
   },
 ];
