@@ -44,7 +44,6 @@ import {
   to_lweb_error,
   validate_body,
   type LwebFailure,
-  type LwebRequestFailure,
   type LwebRequestResult,
   type LwebResult,
 } from '@/controller/lweb_sdk/frame';
