@@ -20,7 +20,7 @@ import {
   type ListFocus,
 } from '@/components/description_page/video_items';
 import type { Video } from '@/controller/lweb_sdk/models';
-import { first_load_limit, may_have_more, should_load_more } from '@/store/modules/video_page';
+import { first_load_limit, may_have_more, should_load_more } from '@/store/modules/title_page';
 import { Ok } from '@/utils/result';
 
 function video(changes: Partial<Video> = {}): Video {

@@ -1,5 +1,5 @@
-// The title-page module's side of the pages of series, collections and playlists: their items page by
-// page, a collection's first item, the page views and the watchlist button, as the pages ask for them.
+// The title page's own store module: the items of series, collections and playlists page by page, a
+// collection's first item, the page views and the watchlist button, as the pages ask for them.
 import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import type { Store } from 'vuex';
 import video_json from '../../fixtures/video.json';
@@ -11,11 +11,12 @@ import {
   remove_playlist_video,
 } from '@/controller/lweb_sdk';
 import type { Video } from '@/controller/lweb_sdk/models';
-import video_page, {
+import title_page, {
   FIRST_ITEM_LOAD_FAILURE,
   ITEMS_LOAD_FAILURE,
   type VideoItemsOutcome,
-} from '@/store/modules/video_page';
+} from '@/store/modules/title_page';
+import video_page from '@/store/modules/video_page';
 import watchlist from '@/store/modules/watchlist';
 import type { RootState } from '@/store/types';
 import { typed_store, type StoreAccess } from '@/store/typed';
@@ -57,6 +58,7 @@ beforeEach(() => {
   store = store_with_fake_modal(
     {
       video_page,
+      title_page,
       watchlist,
       user: {
         namespaced: true,
@@ -79,10 +81,10 @@ beforeEach(() => {
   typed.commit('video_page/set_video_details', title(SERIES, { subtype: 'collection', nb_items: 12 }));
 });
 
-const items = () => typed.get('video_page/video_items');
-const load_state = () => typed.get('video_page/video_items_load_state');
+const items = () => typed.get('title_page/video_items');
+const load_state = () => typed.get('title_page/video_items_load_state');
 const more = (selected: number, signal?: AbortSignal) =>
-  typed.dispatch('video_page/fetch_more_video_items', { nid: SERIES, selected, signal });
+  typed.dispatch('title_page/fetch_more_video_items', { nid: SERIES, selected, signal });
 
 /** A backend that answers pages of `total` items, at most `cap` a page. */
 function serve(total: number, cap = Infinity): void {
@@ -95,7 +97,7 @@ function serve(total: number, cap = Infinity): void {
 describe('the first page of items', () => {
   it('asks for every item the title counts and holds them; a title counting them all asks for no more', async () => {
     serve(12);
-    const outcome = await typed.dispatch('video_page/fetch_video_items', { nid: SERIES });
+    const outcome = await typed.dispatch('title_page/fetch_video_items', { nid: SERIES });
     expect(outcome).toBe<VideoItemsOutcome>('loaded');
     expect(fetch_video_items).toHaveBeenCalledWith(SERIES, 0, 12);
     expect(nids(items())).toEqual(nids(episodes(12)));
@@ -120,7 +122,7 @@ describe('the first page of items', () => {
       title(SERIES, { subtype: 'collection', nb_items: undefined }),
     );
     answer();
-    expect(await typed.dispatch('video_page/fetch_video_items', { nid: SERIES })).toBe(outcome);
+    expect(await typed.dispatch('title_page/fetch_video_items', { nid: SERIES })).toBe(outcome);
     expect(fetch_video_items).toHaveBeenCalledWith(SERIES, 0, 6);
     expect(load_state()).toBe(state);
     expect(items()?.length).toBe(held);
@@ -128,12 +130,12 @@ describe('the first page of items', () => {
 
   it('a failure is reported, not shown as a dialog; the next load starts afresh', async () => {
     vi.mocked(fetch_video_items).mockResolvedValueOnce(failure());
-    await typed.dispatch('video_page/fetch_video_items', { nid: SERIES });
+    await typed.dispatch('title_page/fetch_video_items', { nid: SERIES });
     expect(report).toHaveBeenCalledTimes(1);
     expect(String(report.mock.calls[0][0])).toContain(ITEMS_LOAD_FAILURE);
     expect(lweb_errors).toEqual([]);
     serve(12);
-    expect(await typed.dispatch('video_page/fetch_video_items', { nid: SERIES })).toBe('loaded');
+    expect(await typed.dispatch('title_page/fetch_video_items', { nid: SERIES })).toBe('loaded');
     expect(items()?.length).toBe(12);
   });
 
@@ -141,7 +143,7 @@ describe('the first page of items', () => {
     const answer = deferred<unknown>();
     vi.mocked(fetch_video_items).mockReturnValue(answer.promise as never);
     const page = new AbortController();
-    const loading = typed.dispatch('video_page/fetch_video_items', { nid: SERIES, signal: page.signal });
+    const loading = typed.dispatch('title_page/fetch_video_items', { nid: SERIES, signal: page.signal });
     page.abort();
     answer.resolve(Ok(episodes(12)));
     expect(await loading).toBe('dropped');
@@ -151,9 +153,9 @@ describe('the first page of items', () => {
   it("an answer for an earlier list of another title leaves the new list's items alone", async () => {
     const first = deferred<unknown>();
     vi.mocked(fetch_video_items).mockReturnValueOnce(first.promise as never);
-    const earlier = typed.dispatch('video_page/fetch_video_items', { nid: 700 });
+    const earlier = typed.dispatch('title_page/fetch_video_items', { nid: 700 });
     serve(12);
-    await typed.dispatch('video_page/fetch_video_items', { nid: SERIES });
+    await typed.dispatch('title_page/fetch_video_items', { nid: SERIES });
     first.resolve(Ok([title(701)]));
     expect(await earlier).toBe('dropped');
     expect(nids(items())).toEqual(nids(episodes(12)));
@@ -167,7 +169,7 @@ describe('further pages of items', () => {
       title(SERIES, { subtype: 'collection', nb_items: undefined }),
     );
     serve(14, 6);
-    await typed.dispatch('video_page/fetch_video_items', { nid: SERIES });
+    await typed.dispatch('title_page/fetch_video_items', { nid: SERIES });
     vi.mocked(fetch_video_items).mockClear();
   });
 
@@ -195,11 +197,11 @@ describe('further pages of items', () => {
     vi.mocked(fetch_video_items).mockReturnValueOnce(answer.promise as never);
     const first = more(4);
     expect(await more(5)).toBeUndefined();
-    expect(typed.get('video_page/lock_has_more_video_items')).toBe(true);
+    expect(typed.get('title_page/lock_has_more_video_items')).toBe(true);
     answer.resolve(Ok(episodes(6, 6)));
     await first;
     expect(fetch_video_items).toHaveBeenCalledTimes(1);
-    expect(typed.get('video_page/lock_has_more_video_items')).toBe(false);
+    expect(typed.get('title_page/lock_has_more_video_items')).toBe(false);
   });
 
   it('a failed page is reported, adds nothing, and the next call asks for it again', async () => {
@@ -229,7 +231,7 @@ describe('further pages of items', () => {
     await more(5);
     await more(11);
     expect(await more(13)).toBeUndefined();
-    expect(typed.get('video_page/has_more_video_items')).toBe(false);
+    expect(typed.get('title_page/has_more_video_items')).toBe(false);
     expect(fetch_video_items).toHaveBeenCalledTimes(2);
   });
 });
@@ -241,9 +243,9 @@ describe("a collection's first item", () => {
     ['a failure', () => vi.mocked(fetch_video_items).mockResolvedValue(failure()), 'failed', undefined],
   ])('%s', async (_name, answer, outcome, first) => {
     answer();
-    expect(await typed.dispatch('video_page/fetch_first_video_item', { nid: SERIES })).toBe(outcome);
+    expect(await typed.dispatch('title_page/fetch_first_video_item', { nid: SERIES })).toBe(outcome);
     expect(fetch_video_items).toHaveBeenCalledWith(SERIES, 0, 1);
-    expect(typed.get('video_page/first_video_item')?.nid).toBe(first);
+    expect(typed.get('title_page/first_video_item')?.nid).toBe(first);
     if (outcome === 'failed') expect(String(report.mock.calls[0][0])).toContain(FIRST_ITEM_LOAD_FAILURE);
     expect(lweb_errors).toEqual([]);
   });
@@ -255,9 +257,9 @@ describe("a collection's first item", () => {
       return Promise.resolve(Ok([episode(0)]));
     });
     expect(
-      await typed.dispatch('video_page/fetch_first_video_item', { nid: SERIES, signal: page.signal }),
+      await typed.dispatch('title_page/fetch_first_video_item', { nid: SERIES, signal: page.signal }),
     ).toBe('dropped');
-    expect(typed.get('video_page/first_video_item')).toBeUndefined();
+    expect(typed.get('title_page/first_video_item')).toBeUndefined();
   });
 });
 
@@ -265,10 +267,10 @@ describe('page views', () => {
   it("hands on the backend's pending answer, failure included, for the play start to meet", async () => {
     vi.mocked(create_pageview).mockResolvedValueOnce(Ok({ pageview_id: 'pv-7' }) as never);
     vi.mocked(create_pageview).mockResolvedValueOnce(failure() as never);
-    expect((await typed.dispatch('video_page/create_pageview', '7')).unwrap()).toEqual({
+    expect((await typed.dispatch('title_page/create_pageview', '7')).unwrap()).toEqual({
       pageview_id: 'pv-7',
     });
-    expect((await typed.dispatch('video_page/create_pageview', 8)).is_err()).toBe(true);
+    expect((await typed.dispatch('title_page/create_pageview', 8)).is_err()).toBe(true);
     expect(vi.mocked(create_pageview).mock.calls).toEqual([[7], [8]]);
     expect(lweb_errors).toEqual([]);
   });
@@ -280,9 +282,9 @@ describe('the watchlist button', () => {
   it('the title shown: turns at once, and one call runs at a time', async () => {
     const answer = deferred<unknown>();
     vi.mocked(add_playlist_video).mockReturnValue(answer.promise as never);
-    const first = typed.dispatch('video_page/toggle_watchlist', SERIES);
+    const first = typed.dispatch('title_page/toggle_watchlist', SERIES);
     expect(typed.get('video_page/is_in_watchlist')).toBe(true);
-    await typed.dispatch('video_page/toggle_watchlist', SERIES);
+    await typed.dispatch('title_page/toggle_watchlist', SERIES);
     expect(add_playlist_video).toHaveBeenCalledTimes(1);
     expect(remove_playlist_video).not.toHaveBeenCalled();
     answer.resolve(Ok(undefined));
@@ -291,16 +293,16 @@ describe('the watchlist button', () => {
     expect(add_playlist_video).toHaveBeenCalledWith(WATCHLIST_NID, SERIES);
 
     vi.mocked(remove_playlist_video).mockResolvedValue(Ok(undefined));
-    await typed.dispatch('video_page/toggle_watchlist', SERIES);
+    await typed.dispatch('title_page/toggle_watchlist', SERIES);
     expect(remove_playlist_video).toHaveBeenCalledWith(WATCHLIST_NID, SERIES);
     expect(typed.get('video_page/is_in_watchlist')).toBe(false);
   });
 
   it('an item of the list: its own mark turns, the title shown keeps its own', async () => {
     serve(12);
-    await typed.dispatch('video_page/fetch_video_items', { nid: SERIES });
+    await typed.dispatch('title_page/fetch_video_items', { nid: SERIES });
     vi.mocked(add_playlist_video).mockResolvedValue(Ok(undefined));
-    await typed.dispatch('video_page/toggle_watchlist', 1003);
+    await typed.dispatch('title_page/toggle_watchlist', 1003);
     expect(add_playlist_video).toHaveBeenCalledWith(WATCHLIST_NID, 1003);
     expect(items()?.[3].is_in_watchlist).toBe(1);
     expect(typed.get('video_page/is_in_watchlist')).toBe(false);
@@ -308,12 +310,12 @@ describe('the watchlist button', () => {
 
   it('a failed call turns the mark back, hands the failure to its dialog and lets the next press through', async () => {
     vi.mocked(add_playlist_video).mockResolvedValueOnce(refusal() as never);
-    await typed.dispatch('video_page/toggle_watchlist', SERIES);
+    await typed.dispatch('title_page/toggle_watchlist', SERIES);
     expect(typed.get('video_page/is_in_watchlist')).toBe(false);
     expect(lweb_errors).toHaveLength(1);
-    expect(typed.get('video_page/is_watchlist_waiting')).toBe(false);
+    expect(typed.get('title_page/is_watchlist_waiting')).toBe(false);
     vi.mocked(add_playlist_video).mockResolvedValueOnce(Ok(undefined));
-    await typed.dispatch('video_page/toggle_watchlist', SERIES);
+    await typed.dispatch('title_page/toggle_watchlist', SERIES);
     expect(add_playlist_video).toHaveBeenCalledTimes(2);
     expect(typed.get('video_page/is_in_watchlist')).toBe(true);
   });
@@ -323,7 +325,7 @@ describe('the watchlist button', () => {
     ['a title that the page does not show', () => undefined, 4242],
   ])('%s: nothing is sent and nothing turns', async (_name, arrange, nid) => {
     arrange();
-    await typed.dispatch('video_page/toggle_watchlist', nid);
+    await typed.dispatch('title_page/toggle_watchlist', nid);
     expect(add_playlist_video).not.toHaveBeenCalled();
     expect(typed.get('video_page/is_in_watchlist')).toBe(false);
   });
