@@ -1,7 +1,7 @@
 /**
  * What the item list of a series, collection or playlist works out: the focusable elements and their
  * columns, the column of posters, the item it selects, its heading, its watchlist button and its page
- * views. When it asks for more items is the title-page module's (`should_load_more` there).
+ * views. When it asks for more items is the store's (`should_load_more` in `store/modules/title_page`).
  */
 import type { LocationQuery } from 'vue-router';
 import {
