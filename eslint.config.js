@@ -136,21 +136,6 @@ const IMPORT_DIRECTIONS = [
   })),
   { from: element('components', 'views'), allow: { to: element('composables') } },
   { from: element('views'), allow: { to: element('components') } },
-  {
-    // Until their loads move into store modules, these call the first backend's client themselves.
-    from: {
-      file: {
-        path: [
-          'src/components/description_page/Collection.vue',
-          'src/components/description_page/MoviePage.vue',
-          'src/components/description_page/Playlist.vue',
-          'src/components/description_page/VideoItemsList.vue',
-          'src/components/description_page/watchlist.ts',
-        ],
-      },
-    },
-    allow: { to: { file: { path: 'src/controller/lweb_sdk/index.ts' } } },
-  },
 ];
 
 // The no-unsafe rules stay on for components too: the store, the refs and the props are typed.

@@ -316,25 +316,19 @@ async function run_watchlist_case(expect: ExpectStatic, c: Case, client: Client)
   }
   await client.fault();
   const held = removing ? 'remove' : 'add';
-  const changed = removing ? 'add' : 'remove';
 
   await client.press('Enter');
-  if (c.fault === 'unreadable answer') {
-    // The answer's body is not read: a 200 is the backend's word that it did it.
-    await page.waitForTimeout(1000);
-    expect(await no_dialog(page)).toBe(true);
-    expect(await watchlist_kind(page)).toBe(changed);
-  } else {
-    const dialog = await dialog_shown(expect, page);
-    expect({ title: dialog.title, buttons: dialog.buttons }).toEqual(failure_dialog(c));
-    expect(dialog.description).not.toBe('');
-    await client.press('Enter');
-    await page.locator('.movie-page').waitFor(LONG);
-    // The button shows what the backend holds.
-    await expect.poll(() => watchlist_kind(page), LONG).toBe(held);
-    if (c.fault !== 'delay past the time limit') {
-      expect((await server_watchlist(page)).includes(c.nid)).toBe(removing);
-    }
+  // Every fault is a failure with its dialog: an answer that cannot be read is no word that the backend
+  // did it.
+  const dialog = await dialog_shown(expect, page);
+  expect({ title: dialog.title, buttons: dialog.buttons }).toEqual(failure_dialog(c));
+  expect(dialog.description).not.toBe('');
+  await client.press('Enter');
+  await page.locator('.movie-page').waitFor(LONG);
+  // The button shows what the backend holds.
+  await expect.poll(() => watchlist_kind(page), LONG).toBe(held);
+  if (c.fault !== 'delay past the time limit') {
+    expect((await server_watchlist(page)).includes(c.nid)).toBe(removing);
   }
 
   // Lifted, the next press changes it, on the page and at the backend alike. The page that the dialog

@@ -34,6 +34,7 @@ import type { OnboardingActions, OnboardingGetters, OnboardingMutations } from '
 import type { PromotionsActions, PromotionsGetters, PromotionsMutations } from '@/store/modules/promotions';
 import type { SearchActions, SearchGetters, SearchMutations } from '@/store/modules/search';
 import type { ShelvesActions, ShelvesGetters, ShelvesMutations } from '@/store/modules/shelves';
+import type { TitlePageActions, TitlePageGetters, TitlePageMutations } from '@/store/modules/title_page';
 import type { UserActions, UserGetters, UserMutations } from '@/store/modules/user';
 import type { VideoPageActions, VideoPageGetters, VideoPageMutations } from '@/store/modules/video_page';
 import type { VideoPlayerGetters, VideoPlayerMutations } from '@/store/modules/video_player';
@@ -47,6 +48,7 @@ type Namespaced<Namespace extends string, T> = { [K in keyof T & string as `${Na
 export type Getters = RootGetters &
   Namespaced<'search', SearchGetters> &
   Namespaced<'video_page', VideoPageGetters> &
+  Namespaced<'title_page', TitlePageGetters> &
   Namespaced<'user', UserGetters> &
   Namespaced<'video_player', VideoPlayerGetters> &
   Namespaced<'watchlist', WatchlistGetters> &
@@ -61,6 +63,7 @@ export type Getters = RootGetters &
 export type Mutations = RootMutations &
   Namespaced<'search', SearchMutations> &
   Namespaced<'video_page', VideoPageMutations> &
+  Namespaced<'title_page', TitlePageMutations> &
   Namespaced<'user', UserMutations> &
   Namespaced<'video_player', VideoPlayerMutations> &
   Namespaced<'watchlist', WatchlistMutations> &
@@ -75,6 +78,7 @@ export type Mutations = RootMutations &
 export type Actions = RootActions &
   Namespaced<'search', SearchActions> &
   Namespaced<'video_page', VideoPageActions> &
+  Namespaced<'title_page', TitlePageActions> &
   Namespaced<'user', UserActions> &
   Namespaced<'watchlist', WatchlistActions> &
   Namespaced<'continue_watching', ContinueWatchingActions> &

@@ -1,7 +1,7 @@
 /**
  * What the item list of a series, collection or playlist works out: the focusable elements and their
- * columns, the column of posters and when it asks for more items, the item it selects, its heading,
- * its watchlist button and its page views.
+ * columns, the column of posters, the item it selects, its heading, its watchlist button and its page
+ * views. When it asks for more items is the store's (`should_load_more` in `store/modules/title_page`).
  */
 import type { LocationQuery } from 'vue-router';
 import {
@@ -10,7 +10,7 @@ import {
   WatchlistButtonKind,
 } from '@/components/description_page/description_page';
 import type { LwebResult } from '@/controller/lweb_sdk';
-import { VIDEO_ITEMS_LIMIT, VideoSubtype } from '@/controller/lweb_sdk/constants';
+import { VideoSubtype } from '@/controller/lweb_sdk/constants';
 import type { Pageview, Video } from '@/controller/lweb_sdk/models';
 import type { VideoPageRequest } from '@/store/modules/video_page';
 
@@ -94,33 +94,6 @@ export const ITEM_STEP = 396;
 /** How far the column is moved up to bring the selected item to its top, in px. */
 export function column_offset(selected: number): number {
   return 0 - ITEM_STEP * selected;
-}
-
-/** More items are asked for once at most this many loaded items follow the selected one. */
-export const ITEMS_LEFT_TO_LOAD_MORE = 3;
-
-/** The first request asks for every item the title counts, or for one page when it counts none. */
-export function first_load_limit(parent: Video | undefined): number {
-  const count = parent?.nb_items;
-  return typeof count === 'number' && Number.isInteger(count) && count > 0 ? count : VIDEO_ITEMS_LIMIT;
-}
-
-/** Whether more items may exist: not once as many are loaded as the title counts. */
-export function may_have_more(parent: Video | undefined, loaded: number): boolean {
-  return !(parent !== undefined && typeof parent.nb_items === 'number' && parent.nb_items === loaded);
-}
-
-export interface LoadMoreState {
-  loaded: number;
-  selected: number;
-  has_more: boolean;
-  /** A load of more items is running. */
-  loading: boolean;
-}
-
-/** Whether to ask for the next page now: more may exist, none is on its way, and few items follow. */
-export function should_load_more({ loaded, selected, has_more, loading }: LoadMoreState): boolean {
-  return loaded > 0 && has_more && !loading && loaded - 1 - selected <= ITEMS_LEFT_TO_LOAD_MORE;
 }
 
 /** One slot per item the title counts, or per item loaded when more are loaded. */

@@ -44,14 +44,13 @@ import {
   to_lweb_error,
   validate_body,
   type LwebFailure,
-  type LwebRequestFailure,
   type LwebRequestResult,
   type LwebResult,
 } from '@/controller/lweb_sdk/frame';
 import { get_token, set_token } from '@/controller/lweb_sdk/token';
 import { current_platform } from '@/controller/platforms';
 import { http_delete, http_get, http_post, http_put, type HttpOptions } from '@/utils/http_utils';
-import { FieldFailure, validate_array, ValidateError, type Model } from '@/utils/lvalidator';
+import { FieldFailure, model, validate_array, ValidateError, type Model } from '@/utils/lvalidator';
 import { is_object } from '@/utils/helper';
 import { Err, Ok, type Result } from '@/utils/result';
 
@@ -367,22 +366,30 @@ export async function fetch_playlist_items(
   );
 }
 
-/** Adds a title to a playlist (such as the watchlist); the answer's body is not read. */
-export async function add_playlist_video(
-  playlist_nid: number,
-  video_nid: number,
-): Promise<Result<void, LwebRequestFailure>> {
-  const result = await api_post(lweb_path`playlists/${playlist_nid}/videos/${video_nid}`, {});
-  return result.map(() => undefined);
+/**
+ * Any JSON object: what the backend answers to a change of a playlist. None of it is read, but an answer
+ * that is no object at all (a proxy's page, a cut body) is not the backend's word that the change was made.
+ */
+const PlaylistChange = model('PlaylistChange', {});
+
+/** The outcome of a change of a playlist: done when the backend answered it, with a body or none (204). */
+function playlist_changed(result: LwebRequestResult): LwebResult<void> {
+  return result.and_then((answer) =>
+    answer.status === 204 ? Ok(undefined) : validate_body(PlaylistChange, answer.data).map(() => undefined),
+  );
 }
 
-/** Removes a title from a playlist; the answer's body is not read. */
+/** Adds a title to a playlist (such as the watchlist). */
+export async function add_playlist_video(playlist_nid: number, video_nid: number): Promise<LwebResult<void>> {
+  return playlist_changed(await api_post(lweb_path`playlists/${playlist_nid}/videos/${video_nid}`, {}));
+}
+
+/** Removes a title from a playlist. */
 export async function remove_playlist_video(
   playlist_nid: number,
   video_nid: number,
-): Promise<Result<void, LwebRequestFailure>> {
-  const result = await api_delete(lweb_path`playlists/${playlist_nid}/videos/${video_nid}`, {});
-  return result.map(() => undefined);
+): Promise<LwebResult<void>> {
+  return playlist_changed(await api_delete(lweb_path`playlists/${playlist_nid}/videos/${video_nid}`, {}));
 }
 
 /** A page of the titles that the user has begun and not finished. */

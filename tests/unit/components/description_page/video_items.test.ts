@@ -3,7 +3,6 @@ import video_json from '../../fixtures/video.json';
 import { WatchlistButtonKind } from '@/components/description_page/description_page';
 import {
   column_offset,
-  first_load_limit,
   focus_move,
   item_state,
   items_heading,
@@ -11,11 +10,9 @@ import {
   ItemPageviews,
   ItemState,
   last_played_index,
-  may_have_more,
   NavigationColumn,
   navigation_columns,
   position_of_route,
-  should_load_more,
   slot_count,
   title_chain_request,
   VideoItemsListNavElement,
@@ -23,6 +20,7 @@ import {
   type ListFocus,
 } from '@/components/description_page/video_items';
 import type { Video } from '@/controller/lweb_sdk/models';
+import { first_load_limit, may_have_more, should_load_more } from '@/store/modules/title_page';
 import { Ok } from '@/utils/result';
 
 function video(changes: Partial<Video> = {}): Video {

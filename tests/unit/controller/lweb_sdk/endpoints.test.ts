@@ -244,7 +244,7 @@ const endpoints: EndpointCase[] = [
     method: 'DELETE',
     url: 'playlists/900/videos/5',
     body: {},
-    answer: 'not even JSON',
+    answer: playlist,
     value: undefined,
   },
   {
@@ -334,12 +334,31 @@ describe('validation of the answers', () => {
     { case: 'a record that does not fit', call: () => sdk.fetch_video(5), answer: { ...video, nid: '5' } },
     { case: 'a body that is no object', call: () => sdk.fetch_user_session(), answer: 'plain text' },
     { case: 'a record body that is a list', call: () => sdk.fetch_video(5), answer: [video] },
+    {
+      case: 'a page in place of the answer to a watchlist addition',
+      call: () => sdk.add_playlist_video(900, 5),
+      answer: '<html><body>Sign in to the network</body></html>',
+    },
+    {
+      case: 'a cut answer to a watchlist removal',
+      call: () => sdk.remove_playlist_video(900, 5),
+      answer: '{"nid": 90',
+    },
   ])('$case yields a ValidateError', async ({ call, answer }) => {
     backend.respond = () => answer_with(answer);
 
     const result = await call();
 
     expect(result.unwrap_err()).toBeInstanceOf(client.lvalidator.ValidateError);
+  });
+
+  it.each([
+    ['add_playlist_video', () => sdk.add_playlist_video(900, 5)],
+    ['remove_playlist_video', () => sdk.remove_playlist_video(900, 5)],
+  ])('%s takes an answer without content as done', async (_name, call) => {
+    backend.respond = () => ({ status: 204 });
+
+    expect((await call()).unwrap()).toBeUndefined();
   });
 
   it('keeps the undeclared keys of the membership-switch answer readable and leaves the token alone', async () => {
