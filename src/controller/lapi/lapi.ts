@@ -6,6 +6,7 @@ import axios from 'axios';
 import { lapi_client_factory, type LapiClientApi } from '@/controller/lapi/api';
 import { LAPI_BASE_PATH } from '@/controller/lapi/base';
 import { LapiConfiguration } from '@/controller/lapi/configuration';
+import { config } from '@/config';
 import { get_token, version_headers } from '@/controller/lweb_sdk';
 
 /** A failure of the second backend as the dialogs read it. Each member may be absent. */
@@ -25,7 +26,8 @@ export interface LapiErrorBody {
 export function create_lapi_client(): LapiClientApi {
   const configuration = new LapiConfiguration({
     accessToken: get_token(),
-    baseOptions: { headers: { ...version_headers } },
+    // The same time limit as the first backend's: a code that never comes is a failure, not a wait.
+    baseOptions: { headers: { ...version_headers }, timeout: config.lweb_request_timeout_ms },
   });
   return lapi_client_factory(configuration, LAPI_BASE_PATH);
 }
