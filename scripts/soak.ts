@@ -1,4 +1,4 @@
-// npm run soak -- [--minutes 60] [--seed 1] [--reuse-build] [--no-snapshots]
+// npm run soak -- [--minutes 60] [--seed 1] [--reuse-build | --client DIR] [--no-snapshots]
 // npm run soak -- --compare START.heapsnapshot END.heapsnapshot
 //
 // An hour of use: the signed-in browser client (the end-to-end build, served by the dev backend) driven
@@ -20,7 +20,7 @@ import { start_dev_backend } from '../dev-backend/server';
 import { launch_chromium, store_token_before_load } from '../e2e/support/harness';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const client_dir = join(root, 'dist-e2e', 'browser');
+const default_client_dir = join(root, 'dist-e2e', 'browser');
 const results_dir = join(root, 'soak-results');
 
 const MAX_MINUTES = 240;
@@ -376,7 +376,7 @@ async function compare(a: string, b: string, top = 30): Promise<string[]> {
 
 // ---------------------------------------------------------------------------------------------
 
-async function soak(minutes: number, seed: number, snapshots: boolean): Promise<void> {
+async function soak(minutes: number, seed: number, snapshots: boolean, client_dir: string): Promise<void> {
   mkdirSync(results_dir, { recursive: true });
   const stamp = new Date().toISOString().replace(/[:.]/g, '-');
   const backend = await start_dev_backend({ port: 0, client_dir });
@@ -484,6 +484,7 @@ async function main(): Promise<void> {
       'reuse-build': { type: 'boolean', default: false },
       'no-snapshots': { type: 'boolean', default: false },
       compare: { type: 'boolean', default: false },
+      client: { type: 'string' },
     },
     allowPositionals: true,
   });
@@ -495,12 +496,17 @@ async function main(): Promise<void> {
   const minutes = Number(values.minutes);
   if (!(minutes > 0 && minutes <= MAX_MINUTES))
     throw new Error(`--minutes must be above 0 and at most ${MAX_MINUTES}`);
-  if (!values['reuse-build'] || !existsSync(join(client_dir, 'index.html'))) {
+  // Another build may be named (one built beside a running soak, say); it is used as it is.
+  const client_dir = values.client ?? default_client_dir;
+  if (
+    values.client === undefined &&
+    (!values['reuse-build'] || !existsSync(join(client_dir, 'index.html')))
+  ) {
     const args = ['scripts/build.mjs', '--mode', 'e2e', '--platform', 'Browser', '--out', 'dist-e2e/browser'];
     const built = spawnSync('node', args, { cwd: root, stdio: 'inherit' });
     if (built.status !== 0) throw new Error('the end-to-end build failed');
   }
-  await soak(minutes, Number(values.seed) || 1, !values['no-snapshots']);
+  await soak(minutes, Number(values.seed) || 1, !values['no-snapshots'], client_dir);
 }
 
 main().then(

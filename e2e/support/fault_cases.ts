@@ -250,9 +250,12 @@ export class CasePage {
 
   /** Answers every message box shown with its focused button, until none shows. */
   async answer_dialogs(): Promise<void> {
-    for (let i = 0; i < 4 && (await this.page.locator('.error-modal').count()) > 0; i++) {
-      await this.press('Enter');
-      await sleep(300);
+    const shown = () => this.page.locator('.error-modal').count();
+    for (let i = 0; i < 4 && (await shown()) > 0; i++) {
+      await this.page.keyboard.press('Enter');
+      // The box goes before the next one is answered: a second Enter would reach the screen behind it.
+      await this.until(async () => (await shown()) === 0, 3000);
+      await sleep(PRESS_GAP_MS + 300);
     }
   }
 
@@ -1255,27 +1258,43 @@ export async function run_case(browser: Browser, c: Case, screenshots_dir?: stri
   return result;
 }
 
-/** Runs cases side by side, at most `concurrency` pages at once, in the order given. */
-export async function run_cases(
+/**
+ * Starts the cases side by side, at most `concurrency` pages at once, in the order given; the promise of
+ * each case's result, in the same order.
+ */
+export function schedule_cases(
   browser: Browser,
   list: Case[],
   concurrency: number,
   on_result?: (result: CaseResult, done: number) => void,
   screenshots_dir?: string,
-): Promise<CaseResult[]> {
-  const results: CaseResult[] = new Array(list.length);
+): Promise<CaseResult>[] {
+  const settle: ((result: CaseResult) => void)[] = [];
+  const promises = list.map((_c, index) => new Promise<CaseResult>((resolve) => (settle[index] = resolve)));
   let next = 0;
   let done = 0;
   const worker = async () => {
     for (;;) {
       const index = next++;
       if (index >= list.length) return;
-      results[index] = await run_case(browser, list[index], screenshots_dir);
-      on_result?.(results[index], ++done);
+      const result = await run_case(browser, list[index], screenshots_dir);
+      on_result?.(result, ++done);
+      settle[index](result);
     }
   };
-  await Promise.all(Array.from({ length: Math.min(concurrency, list.length) }, worker));
-  return results;
+  for (let i = 0; i < Math.min(concurrency, list.length); i++) void worker();
+  return promises;
+}
+
+/** Runs cases side by side, at most `concurrency` pages at once; their results in the order given. */
+export function run_cases(
+  browser: Browser,
+  list: Case[],
+  concurrency: number,
+  on_result?: (result: CaseResult, done: number) => void,
+  screenshots_dir?: string,
+): Promise<CaseResult[]> {
+  return Promise.all(schedule_cases(browser, list, concurrency, on_result, screenshots_dir));
 }
 
 export const passed = (result: CaseResult) =>
