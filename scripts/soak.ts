@@ -304,6 +304,15 @@ function line(sample: Sample): string {
   ].join('  ');
 }
 
+/** Each text once, with how often it came, the most frequent first. */
+function counted(texts: string[]): string[] {
+  const counts = new Map<string, number>();
+  for (const text of texts) counts.set(text.slice(0, 200), (counts.get(text.slice(0, 200)) ?? 0) + 1);
+  return [...counts]
+    .sort((a, b) => b[1] - a[1])
+    .map(([text, count]) => `  ${String(count).padStart(5)} × ${text}`);
+}
+
 // ---------------------------------------------------------------------------------------------
 // Snapshot comparison
 
@@ -395,7 +404,9 @@ async function soak(minutes: number, seed: number, snapshots: boolean, client_di
     const console_errors: string[] = [];
     page.on('pageerror', (error) => page_errors.push(error.message));
     page.on('console', (message) => {
-      if (message.type() === 'error') console_errors.push(message.text());
+      if (message.type() !== 'error') return;
+      const where = message.location().url;
+      console_errors.push(where ? `${message.text()} (${where.replace(backend.url, '')})` : message.text());
     });
     await store_token_before_load(page, DEMO_TOKEN);
     const cdp = await context.newCDPSession(page);

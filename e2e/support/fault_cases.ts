@@ -424,6 +424,11 @@ export interface Road {
   before_load?: true;
   /** The member asked for something: its failure needs a message. */
   needs_message: boolean;
+  /**
+   * The answer was taken as the success it claims (a 200 whose body the client does not read): what was
+   * asked for happened, so no message is owed and the next action is the member's own.
+   */
+  accepted?(p: CasePage): Promise<boolean>;
   /** An answer whose fields have the wrong types. */
   wrong_types: unknown;
   /** Brings the client to the moment before the request. */
@@ -731,6 +736,8 @@ export const ROADS: Road[] = [
     wrong_types: { token: 5 },
     setup: on_pin_entry,
     act: (p) => type_pin(p, DEMO_PARENTAL_PIN),
+    // A 200 approves the PIN whatever its body holds (the body is not read, only a token in it).
+    accepted: async (p) => (await kids_on(p)) === false,
     next: leave_kids_mode,
   },
   {
@@ -1231,15 +1238,19 @@ export async function run_case(browser: Browser, c: Case, screenshots_dir?: stri
 
     // What the member is shown: a message where one is needed, at the latest once the client's time
     // limits (5 s for the backends in this build) and its own retries are over.
+    let accepted = false;
     if (road.needs_message) {
-      if (!(await p.until(async () => (await p.message()) !== null, 30_000))) {
-        result.dead_end = `no message (at ${await p.hash()})`;
-      }
+      const shown = await p.until(
+        async () => (await p.message()) !== null || (road.accepted !== undefined && (await road.accepted(p))),
+        30_000,
+      );
+      accepted = (await p.message()) === null && road.accepted !== undefined && (await road.accepted(p));
+      if (!shown) result.dead_end = `no message (at ${await p.hash()})`;
     } else {
       await sleep(c.fault === '25 s delay' ? 7000 : 1500);
     }
     await p.lift();
-    if (result.dead_end === null) {
+    if (result.dead_end === null && !accepted) {
       const failure = await road.next(p);
       if (failure !== undefined) result.dead_end = failure;
     }
