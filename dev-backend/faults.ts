@@ -5,6 +5,7 @@
  * uses left applies; faulted requests are captured like any other.
  */
 import { STATUS_CODES } from 'node:http';
+import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { lapi_error_body, type LapiErrorBody } from './authcodes';
 import { split_url } from './capture';
@@ -158,6 +159,22 @@ function decoded(path: string): string {
   }
 }
 
+/** The request headers that could turn an answer into "304 Not Modified". */
+const CONDITIONAL_HEADERS = ['if-none-match', 'if-modified-since'];
+/** The answer headers by which a browser revalidates what it stored. */
+const VALIDATOR_HEADERS = ['etag', 'last-modified'];
+
+/** Whether the fault answers something else than the request's own answer (a delay alone does not). */
+function changes_answer(fault: Fault): boolean {
+  return (
+    fault.status !== undefined ||
+    fault.malformed === true ||
+    fault.non_json === true ||
+    fault.body_bytes !== undefined ||
+    fault.empty === true
+  );
+}
+
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export class FaultTable {
@@ -206,7 +223,11 @@ export class FaultTable {
     return fault;
   }
 
-  /** Adds the hooks that apply faults; install after the capture hooks. */
+  /**
+   * Adds the hooks that apply faults; install after the capture hooks. An answer that a fault changed
+   * carries no validators and may not be stored: a browser that kept it would otherwise ask again with
+   * its ETag, get "304 Not Modified" and go on using the broken copy after the fault is lifted.
+   */
   install(app: FastifyInstance, is_exempt: (path: string) => boolean): void {
     app.addHook('preHandler', async (request, reply) => {
       const { path } = split_url(request.raw.url ?? '/');
@@ -220,6 +241,10 @@ export class FaultTable {
         request.raw.socket.destroy();
         return reply;
       }
+      if (!changes_answer(fault)) return;
+      this.applied.set(request, fault);
+      // The broken answer is a whole one, whatever copy the browser holds.
+      for (const header of CONDITIONAL_HEADERS) delete request.raw.headers[header];
       if (fault.non_json) {
         return reply
           .code(fault.status ?? 200)
@@ -235,7 +260,6 @@ export class FaultTable {
       }
       if (fault.malformed) {
         // The handler answers as usual; the answer is cut short on its way out.
-        this.applied.set(request, fault);
         if (fault.status !== undefined) reply.code(fault.status);
         return;
       }
@@ -243,11 +267,15 @@ export class FaultTable {
     });
     app.addHook('onSend', async (request, reply, payload) => {
       const fault = this.applied.get(request);
-      if (!fault?.malformed) return payload;
+      if (fault === undefined) return payload;
+      for (const header of VALIDATOR_HEADERS) reply.removeHeader(header);
+      reply.header('cache-control', 'no-store');
+      if (!fault.malformed) return payload;
       if (fault.status !== undefined) reply.code(fault.status);
       reply.header('content-type', 'application/json; charset=utf-8');
       reply.removeHeader('content-length');
-      return truncate(payload);
+      // A file comes as a stream: read it whole to cut it.
+      return truncate(payload instanceof Readable ? await read_all(payload) : payload);
     });
   }
 }
@@ -294,15 +322,31 @@ export function oversized_body(bytes: number): Buffer {
   return Buffer.from(head + 'x'.repeat(Math.max(0, bytes - head.length - tail.length)) + tail);
 }
 
-/** Half of a JSON answer (at least the opening brace), so that it no longer parses. */
-export function truncate(payload: unknown): string {
-  const text =
-    typeof payload === 'string' ? payload : Buffer.isBuffer(payload) ? payload.toString('utf8') : '';
-  const cut = text.slice(0, Math.max(1, Math.floor(text.length / 2)));
-  try {
-    JSON.parse(cut);
-  } catch {
-    return cut;
+/**
+ * The first half of an answer (at least one character or byte), so that it no longer parses: a text
+ * stays a text, a file's bytes stay bytes.
+ */
+export function truncate(payload: unknown): string | Buffer {
+  if (Buffer.isBuffer(payload)) {
+    const cut = payload.subarray(0, Math.max(1, Math.floor(payload.length / 2)));
+    return parses(cut.toString('utf8')) ? '{"truncated":' : cut;
   }
-  return '{"truncated":';
+  const text = typeof payload === 'string' ? payload : '';
+  const cut = text.slice(0, Math.max(1, Math.floor(text.length / 2)));
+  return parses(cut) ? '{"truncated":' : cut;
+}
+
+function parses(text: string): boolean {
+  try {
+    JSON.parse(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+async function read_all(stream: Readable): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of stream) chunks.push(Buffer.isBuffer(chunk) ? chunk : Buffer.from(String(chunk)));
+  return Buffer.concat(chunks);
 }

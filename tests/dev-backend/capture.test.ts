@@ -1,3 +1,4 @@
+import { get, type IncomingHttpHeaders } from 'node:http';
 import { describe, expect, it } from 'vitest';
 import type { CapturedRequest } from '../../dev-backend/capture';
 import type { Fault } from '../../dev-backend/faults';
@@ -265,6 +266,72 @@ describe('faults', () => {
     const statuses = [];
     for (let i = 0; i < 4; i++) statuses.push((await fetch(`${backend.url}/v1.2/handshake`)).status);
     expect(statuses).toEqual([200, 200, 500, 200]);
+  });
+
+  describe('a faulted file leaves no copy that a browser could revalidate', () => {
+    const FILE = '/media/demo/master.m3u8';
+
+    /**
+     * A GET with the validators of a stored copy, as a browser revalidates it (fetch would add
+     * "Cache-Control: no-cache" to such a request, which no server answers with 304).
+     */
+    function revalidate(
+      headers: Record<string, string>,
+    ): Promise<{ status: number; body: Buffer; headers: IncomingHttpHeaders }> {
+      return new Promise((resolve, reject) => {
+        get(`${backend.url}${FILE}`, { headers }, (answer) => {
+          const chunks: Buffer[] = [];
+          answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+          answer.on('end', () =>
+            resolve({ status: answer.statusCode ?? 0, body: Buffer.concat(chunks), headers: answer.headers }),
+          );
+        }).on('error', reject);
+      });
+    }
+
+    it.each([
+      ['a refusal', { status: 404 }],
+      ['a server failure', { status: 503 }],
+      ['a 200 with other JSON', { status: 200, body: [] }],
+      ['an HTML page', { non_json: true }],
+      ['a cut-off file', { malformed: true }],
+      ['an oversized body', { body_bytes: 4096 }],
+    ])('%s: no ETag, no Last-Modified, not stored, and no 304 for the copy held', async (_case, spec) => {
+      const normal = await fetch(`${backend.url}${FILE}`);
+      const etag = normal.headers.get('etag');
+      const last_modified = normal.headers.get('last-modified');
+      expect(etag).not.toBeNull();
+      const file = Buffer.from(await normal.arrayBuffer());
+
+      await fault({ path: FILE, ...spec });
+      const validators: Record<string, string> = { 'if-none-match': etag ?? '' };
+      if (last_modified !== null) validators['if-modified-since'] = last_modified;
+      const faulted = await revalidate(validators);
+      expect(faulted.status).not.toBe(304);
+      expect(faulted.headers.etag).toBeUndefined();
+      expect(faulted.headers['last-modified']).toBeUndefined();
+      expect(faulted.headers['cache-control']).toBe('no-store');
+      expect(faulted.body.equals(file)).toBe(false);
+      if ('malformed' in spec) {
+        // Half of the file, as it was on its way.
+        expect(faulted.body.length).toBe(Math.floor(file.length / 2));
+        expect(file.subarray(0, faulted.body.length).equals(faulted.body)).toBe(true);
+      }
+
+      // Lifted: the file with its validators again, and the copy held revalidates.
+      await fetch(`${backend.url}/__dev/faults`, { method: 'DELETE' });
+      const again = await fetch(`${backend.url}${FILE}`);
+      expect(again.headers.get('etag')).toBe(etag);
+      expect(Buffer.from(await again.arrayBuffer()).equals(file)).toBe(true);
+      expect((await revalidate(validators)).status).toBe(304);
+    });
+
+    it('a delay alone keeps the file and its validators', async () => {
+      await fault({ path: FILE, delay_ms: 10 });
+      const answer = await fetch(`${backend.url}${FILE}`);
+      expect(answer.status).toBe(200);
+      expect(answer.headers.get('etag')).not.toBeNull();
+    });
   });
 
   it.each([

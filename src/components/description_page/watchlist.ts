@@ -1,12 +1,43 @@
-/** The watchlist button of the title pages: adds the title to the user's watchlist or takes it out. */
-import { add_playlist_video, remove_playlist_video } from '@/controller/lweb_sdk';
+/** The watchlist button of the title pages: puts a title into the user's watchlist or takes it out. */
+import type { StoreAccess } from '@/store/typed';
 
-/** Puts the title into the watchlist or takes it out; fails with the backend's failure. */
-export async function change_watchlist(
-  watchlist_nid: number,
-  nid: number,
-  in_watchlist: boolean,
-): Promise<void> {
-  const result = await (in_watchlist ? add_playlist_video : remove_playlist_video)(watchlist_nid, nid);
-  if (result.is_err()) throw result.unsafe_err();
+/** The title that a press changes: whether it shows as in the watchlist, and how to show it otherwise. */
+export interface WatchlistTarget {
+  nid: number;
+  in_watchlist: boolean;
+  /** Shows the title in the watchlist (true) or out of it. */
+  show(in_watchlist: boolean): void;
+}
+
+export interface WatchlistToggle {
+  /**
+   * The button turns at once and the backend is asked; when it does not do it, the button turns back
+   * and the failure's dialog says why. A press while a call runs does nothing.
+   */
+  toggle(target: WatchlistTarget): Promise<void>;
+}
+
+/** The watchlist button of one title page; one call at a time. */
+export function watchlist_toggle(store: Pick<StoreAccess, 'get' | 'dispatch'>): WatchlistToggle {
+  let waiting = false;
+  return {
+    async toggle(target) {
+      if (waiting) return;
+      const watchlist_nid = store.get('user/user')?.watchlist_nid;
+      if (watchlist_nid === undefined || watchlist_nid === null) return;
+      const was_in = target.in_watchlist;
+      waiting = true;
+      target.show(!was_in);
+      try {
+        const done = await store.dispatch('watchlist/change_title', {
+          watchlist_nid,
+          nid: target.nid,
+          in_watchlist: !was_in,
+        });
+        if (!done) target.show(was_in);
+      } finally {
+        waiting = false;
+      }
+    },
+  };
 }

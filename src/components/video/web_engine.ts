@@ -12,6 +12,47 @@ import videojs from 'video.js';
 // nothing reads them, so a page that plays again and again would only grow.
 videojs.log.history.disable();
 
+/** How an HLS playlist begins (its first line); anything else is no playlist. */
+const PLAYLIST_TAG = '#EXTM3U';
+/** The status a playlist answer that is no playlist is given, so that the stream engine takes it as failed. */
+const NOT_A_PLAYLIST_STATUS = 415;
+
+/**
+ * Marks a playlist answer that is no playlist (an HTML page, JSON, a cut-off or noisy body) as a failed
+ * request. The stream engine's own parser takes such an answer for an empty playlist and then stops on an
+ * error of its own, with no error event and nothing more to load; a failed request it retries and reports.
+ */
+export function mark_unreadable_playlist(request: unknown, error: unknown, response: unknown): void {
+  if (error || typeof request !== 'object' || request === null) return;
+  if (typeof response !== 'object' || response === null) return;
+  if (Reflect.get(request, 'requestType') !== 'hls-playlist') return;
+  const status: unknown = Reflect.get(response, 'statusCode');
+  if (status !== 200 && status !== 206) return;
+  const text: unknown = Reflect.get(request, 'responseText');
+  if (
+    typeof text === 'string' &&
+    text
+      .replace(/^\uFEFF/, '')
+      .trimStart()
+      .startsWith(PLAYLIST_TAG)
+  )
+    return;
+  Reflect.set(response, 'statusCode', NOT_A_PLAYLIST_STATUS);
+}
+
+interface ResponseHooks {
+  onResponse(hook: typeof mark_unreadable_playlist): void;
+}
+
+function stream_engine_requests(): ResponseHooks | undefined {
+  const vhs: unknown = Reflect.get(videojs, 'Vhs');
+  const xhr: unknown = typeof vhs === 'object' && vhs !== null ? Reflect.get(vhs, 'xhr') : undefined;
+  if (typeof xhr !== 'function' && (typeof xhr !== 'object' || xhr === null)) return undefined;
+  return typeof Reflect.get(xhr, 'onResponse') === 'function' ? (xhr as ResponseHooks) : undefined;
+}
+
+stream_engine_requests()?.onResponse(mark_unreadable_playlist);
+
 /** A text track of the engine; setting `mode` ("showing", "hidden", "disabled") turns it on or off. */
 export interface EngineTextTrack {
   readonly kind: string;
@@ -20,7 +61,14 @@ export interface EngineTextTrack {
   mode: string;
 }
 
-export type EngineEvent = 'ended' | 'error' | 'loadeddata' | 'loadedmetadata' | 'timeupdate';
+/**
+ * The engine's events; `unusable`: its stream engine found a playlist or its media header unusable and
+ * is only trying it again (which it would do forever when the stream has one rendition).
+ */
+export type EngineEvent = 'ended' | 'error' | 'loadeddata' | 'loadedmetadata' | 'timeupdate' | 'unusable';
+
+/** The stream engine's report, on the playback technology, that it tries a failed playlist again. */
+const RETRY_EVENT = 'retryplaylist';
 
 export interface WebEngine {
   /** Calls `fn` once the engine is ready (never at once, even when it is ready already). */
@@ -90,7 +138,15 @@ export function create_web_engine(video: HTMLVideoElement): WebEngine {
   const player = videojs(video, ENGINE_OPTIONS);
   return {
     ready: (fn) => player.ready(fn),
-    on: (event, fn) => player.on(event, fn),
+    on(event, fn) {
+      if (event !== 'unusable') {
+        player.on(event, fn);
+        return;
+      }
+      // The stream engine tells its retries only to the playback technology, which the engine makes
+      // before it is ready and keeps for the element's life.
+      player.tech(true).on(RETRY_EVENT, fn);
+    },
     src: (source) => player.src(source),
     play() {
       const started: unknown = player.play();

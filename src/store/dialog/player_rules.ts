@@ -5,6 +5,7 @@
 import { config } from '@/config';
 import type { LwebError } from '@/controller/errors';
 import { message_box, ModalButton, type ModalParams } from '@/store/dialog/params';
+import { refusal_texts } from '@/store/dialog/rules';
 
 /** The player's dialog when a title cannot be loaded or its stream fails. */
 export function player_loading_error_dialog(replace_route: boolean): ModalParams {
@@ -17,7 +18,7 @@ export function player_loading_error_dialog(replace_route: boolean): ModalParams
   });
 }
 
-/** The player's dialog when the backend refuses a report of played time. */
+/** The player's dialog when the backend refuses a report of played time, with the refusal's texts. */
 export function played_time_refusal_dialog(error: LwebError, replace_route: boolean): ModalParams {
-  return message_box({ title: error.msg, description: error.msg_long, replace_route });
+  return message_box({ ...refusal_texts(error), replace_route });
 }

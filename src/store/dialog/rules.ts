@@ -172,7 +172,7 @@ function given(text: string | undefined): string | undefined {
  * The backend's own texts of a refusal; a refusal without a title gets "Sorry", and one with no text at
  * all (an empty body) also the generic description, so that no dialog is left empty.
  */
-function refusal_texts(error: LwebError): { title: string; description: string | undefined } {
+export function refusal_texts(error: LwebError): { title: string; description: string | undefined } {
   const title = given(error.msg);
   const description = given(error.msg_long);
   if (title !== undefined) return { title, description };

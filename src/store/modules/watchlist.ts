@@ -1,11 +1,17 @@
 /**
  * The watchlist of the my-lists screen: the titles that the user saved. It loads a first page, further
  * pages as the grid scrolls, and on the screen's return refreshes the part of the list that the grid
- * shows, replacing the held list only when the backend's list has changed.
+ * shows, replacing the held list only when the backend's list has changed. The title pages' watchlist
+ * buttons put a title in or take it out through `change_title`.
  *
  * The continue-watching list is its twin; the parts they share are in the list module.
  */
-import { fetch_playlist_items, fetch_playlists } from '@/controller/lweb_sdk';
+import {
+  add_playlist_video,
+  fetch_playlist_items,
+  fetch_playlists,
+  remove_playlist_video,
+} from '@/controller/lweb_sdk';
 import type { PlaylistItem } from '@/controller/lweb_sdk/models';
 import {
   first_page_differs,
@@ -43,7 +49,19 @@ export interface WatchlistFetchRequest {
   load?: ListLoad;
 }
 
+/** A title to put into the user's watchlist (`in_watchlist` true) or to take out of it. */
+export interface WatchlistChange {
+  watchlist_nid: number;
+  nid: number;
+  in_watchlist: boolean;
+}
+
 export interface WatchlistActions {
+  /**
+   * Puts the title in or takes it out; yields whether the backend did it. A failure's dialog is raised
+   * and not waited for, so that the caller can show the state the backend holds before the member reads it.
+   */
+  change_title(change: WatchlistChange): Promise<boolean>;
   /** Loads the first page of the user's watchlist. */
   fetch(request: WatchlistRequest): Promise<void>;
   /** Reloads the part of the list that the grid shows, unless a load is running. */
@@ -79,6 +97,13 @@ export default define_module<WatchlistState, WatchlistGetters, WatchlistMutation
   mutations: list_mutations<PlaylistItem>(),
 
   actions: {
+    async change_title({ dispatch }, { watchlist_nid, nid, in_watchlist }) {
+      const result = await (in_watchlist ? add_playlist_video : remove_playlist_video)(watchlist_nid, nid);
+      if (result.is_ok()) return true;
+      void dispatch('modal/handle_lweb_error', result.unsafe_err());
+      return false;
+    },
+
     async fetch({ commit, dispatch, state }, request) {
       const { watchlist_nid, signal } = read_request(request);
       const nid = require_watchlist_nid(watchlist_nid);

@@ -4,6 +4,7 @@ import { defineComponent, h } from 'vue';
 import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router';
 import { createStore, type Store } from 'vuex';
 import video_json from '../fixtures/video.json';
+import { LwebError } from '@/controller/errors';
 import { event_bus } from '@/controller/event_bus';
 import {
   add_playlist_video,
@@ -18,8 +19,8 @@ import { RemoteAction } from '@/controller/remote_handler';
 import { play_video, retry_last_play } from '@/controller/video_player/common/player';
 import video_page from '@/store/modules/video_page';
 import video_player from '@/store/modules/video_player';
+import watchlist from '@/store/modules/watchlist';
 import { typed_store } from '@/store/typed';
-import * as crash_reports from '@/utils/crash_reports';
 import { NetworkError } from '@/utils/http_utils';
 import { Err, Ok } from '@/utils/result';
 import VideoPage from '@/views/VideoPage.vue';
@@ -54,6 +55,8 @@ interface Page {
   store: Store<unknown>;
   refresh_user: ReturnType<typeof vi.fn>;
   handle_network_error: ReturnType<typeof vi.fn>;
+  /** The failures handed to the dialog module's error handling. */
+  lweb_errors: unknown[];
   press(...actions: RemoteAction[]): Promise<void>;
   focus(): string | undefined;
   wrapper: ReturnType<typeof mount>;
@@ -90,11 +93,13 @@ async function open_page({
   register_router(router);
   const refresh_user = vi.fn();
   const handle_network_error = vi.fn(() => network_answer);
+  const lweb_errors: unknown[] = [];
   const store = createStore({
     state: () => ({ is_app_loading: false, initialized: true }),
     modules: {
       video_page,
       video_player,
+      watchlist,
       user: {
         namespaced: true,
         getters: {
@@ -111,7 +116,11 @@ async function open_page({
       },
       modal: {
         namespaced: true,
-        actions: { handle_network_error, handle_lweb_response: (_c, r: { unwrap(): unknown }) => r.unwrap() },
+        actions: {
+          handle_network_error,
+          handle_lweb_response: (_c, r: { unwrap(): unknown }) => r.unwrap(),
+          handle_lweb_error: (_c, error: unknown) => void lweb_errors.push(error),
+        },
       },
       promotions: { namespaced: true, actions: { record_userguide2_dontshowagain: vi.fn() } },
     },
@@ -131,6 +140,7 @@ async function open_page({
     store: store as Store<unknown>,
     refresh_user,
     handle_network_error,
+    lweb_errors,
     wrapper,
     focus: () => wrapper.find('.movie-page').attributes('data-focus'),
     async press(...actions) {
@@ -248,8 +258,7 @@ describe('the film page', () => {
     await vi.waitFor(() => expect(page.router.currentRoute.value.path).toBe(expected));
   });
 
-  it('two quick Enters on Watchlist make one call; the button turns at once; after a failure it answers again', async () => {
-    const report = vi.spyOn(crash_reports, 'report_error').mockImplementation(() => undefined);
+  it('two quick Enters on Watchlist make one call; the button turns at once; a failure turns it back with its dialog, and it answers again', async () => {
     let answer!: (value: unknown) => void;
     vi.mocked(add_playlist_video).mockReturnValueOnce(new Promise((resolve) => (answer = resolve)) as never);
     const page = await open_page();
@@ -261,13 +270,26 @@ describe('the film page', () => {
     expect(add_playlist_video).toHaveBeenCalledWith(90001, 101);
     expect(page.wrapper.get('[data-button="watchlist"]').attributes('data-kind')).toBe('remove');
 
-    answer(Err(new NetworkError(new Error('dropped'))));
+    const failure = new NetworkError(new Error('dropped'));
+    answer(Err(failure));
     await flushPromises();
-    expect(report).toHaveBeenCalledTimes(1);
-    expect(page.wrapper.get('[data-button="watchlist"]').attributes('data-kind')).toBe('remove');
-    await page.press(Enter);
-    expect(remove_playlist_video).toHaveBeenCalledWith(90001, 101);
+    // What the backend holds: the title is not in the watchlist, and the failure's dialog says why.
     expect(page.wrapper.get('[data-button="watchlist"]').attributes('data-kind')).toBe('add');
+    expect(typed_store(page.store as never).get('video_page/is_in_watchlist')).toBe(false);
+    expect(page.lweb_errors).toEqual([failure]);
+    await page.press(Enter);
+    expect(add_playlist_video).toHaveBeenCalledTimes(2);
+    expect(remove_playlist_video).not.toHaveBeenCalled();
+    expect(page.wrapper.get('[data-button="watchlist"]').attributes('data-kind')).toBe('remove');
+  });
+
+  it('a removal that fails puts the title back in the watchlist', async () => {
+    vi.mocked(remove_playlist_video).mockResolvedValueOnce(Err(new LwebError(403, 'forbidden', 'Forbidden')));
+    const page = await open_page({ held: title(101, { is_in_watchlist: 1 }) });
+    await page.press(Down, Enter);
+    expect(remove_playlist_video).toHaveBeenCalledWith(90001, 101);
+    expect(page.wrapper.get('[data-button="watchlist"]').attributes('data-kind')).toBe('remove');
+    expect(page.lweb_errors).toHaveLength(1);
   });
 
   it('right after a sign-in asked for by Play, plays the kept request again and asks for no page view', async () => {

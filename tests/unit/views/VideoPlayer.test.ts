@@ -484,6 +484,42 @@ describe('the player view, playing', () => {
     expect(env.log.filter((entry) => entry.startsWith('report'))).toEqual(['report vp-1 120000-125000']);
   });
 
+  it('a refused report that brings no texts gets the generic ones, not an empty dialog', async () => {
+    const page = await playing();
+    env.progress = [Err(new LwebError(403))];
+    for (const seconds of [120, 121, 122, 123, 124, 125, 126]) await page.position(seconds);
+    expect(page.dialogs).toHaveLength(1);
+    expect(page.dialogs[0]).toMatchObject({ title: 'Sorry', buttons: ['ok'], replace_route: true });
+    expect(page.dialogs[0].description).toBeTruthy();
+  });
+
+  it('a play whose position stops moving on says so after 30 s; one paused, or moving on, does not', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const page = await playing();
+      // Moving on: no dialog however long it plays.
+      for (let second = 120; second < 160; second += 1) {
+        await page.position(second);
+        await vi.advanceTimersByTimeAsync(1000);
+      }
+      // Paused for a minute: the position rests, as it should.
+      page.command({ type: 'pause' });
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(page.dialogs).toEqual([]);
+      // Playing again, the position stays where it is: the play has stopped.
+      page.command({ type: 'play' });
+      await page.position(160);
+      await vi.advanceTimersByTimeAsync(29_000);
+      expect(page.dialogs).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1_000);
+      await flushPromises();
+      expect(page.dialogs).toEqual([LOADING_ERROR]);
+      expect(page.path()).toBe('/modal');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('a report that fails otherwise changes nothing', async () => {
     const page = await playing();
     env.progress = [Err(new ServerError(503, 'busy', {}))];

@@ -30,7 +30,7 @@ import { current_route, location_with_view_params, navigation } from '@/router/n
 import { FixedRoute } from '@/router/routes';
 import { store } from '@/store';
 import { message_box } from '@/store/dialog/params';
-import { BACK_TO_MAIN, type BackToMain } from '@/store/dialog/rules';
+import { BACK_TO_MAIN, refusal_texts, type BackToMain } from '@/store/dialog/rules';
 import { typed_store, type StoreAccess } from '@/store/typed';
 import { log_breadcrumb } from '@/utils/breadcrumbs';
 import { report_error } from '@/utils/crash_reports';
@@ -111,7 +111,7 @@ export interface PlayStart {
   clear_last_play(): void;
   /** Sign-in redirect, page view, playback request and the start of the player. */
   fetch_sources_and_start(request: PlayRequest): Promise<Result<void, unknown>>;
-  /** The dialog of a refusal by the backend, with its own texts. */
+  /** The dialog of a refusal by the backend, with its own texts (the generic ones when it brings none). */
   show_playback_client_error(error: LwebError): Promise<void>;
   /**
    * Starts the build's player: on Android TV and Fire TV resolves when the native playback has ended, on
@@ -206,11 +206,7 @@ export function create_play_start(environment: PlayStartEnvironment): PlayStart 
     store.commit('set_loading', false);
     await store.dispatch(
       'modal/show_modal',
-      message_box({
-        title: error.msg,
-        description: error.msg_long,
-        replace_route: is_player_path(current_route().path),
-      }),
+      message_box({ ...refusal_texts(error), replace_route: is_player_path(current_route().path) }),
     );
   }
 

@@ -6,6 +6,7 @@ import { defineComponent, h } from 'vue';
 import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router';
 import { createStore } from 'vuex';
 import video_json from '../../fixtures/video.json';
+import { LwebError } from '@/controller/errors';
 import { event_bus } from '@/controller/event_bus';
 import {
   add_playlist_video,
@@ -21,6 +22,7 @@ import { play_video, retry_last_play } from '@/controller/video_player/common/pl
 import { register_router } from '@/router/navigation';
 import video_page from '@/store/modules/video_page';
 import video_player from '@/store/modules/video_player';
+import watchlist from '@/store/modules/watchlist';
 import { typed_store } from '@/store/typed';
 import { after_frame } from '@/utils/after_frame';
 import * as crash_reports from '@/utils/crash_reports';
@@ -115,6 +117,7 @@ async function open_page({
     modules: {
       video_page,
       video_player,
+      watchlist,
       user: {
         namespaced: true,
         getters: {
@@ -134,6 +137,7 @@ async function open_page({
         actions: {
           handle_network_error: vi.fn(),
           handle_lweb_response: (_context: unknown, result: { unwrap(): unknown }) => result.unwrap(),
+          handle_lweb_error: (_context: unknown, error: unknown) => void lweb_errors.push(error),
         },
       },
       promotions: { namespaced: true, actions: { record_userguide2_dontshowagain: vi.fn() } },
@@ -184,11 +188,15 @@ async function open_page({
   };
 }
 
+/** The failures handed to the dialog module's error handling. */
+const lweb_errors: unknown[] = [];
+
 const pageview_of = (nid: number) => Promise.resolve(Ok({ pageview_id: `pv-${nid}` }));
 const pageview_nids = () => vi.mocked(create_pageview).mock.calls.map(([nid]) => nid);
 
 beforeEach(() => {
   vi.resetAllMocks();
+  lweb_errors.length = 0;
   vi.mocked(create_pageview).mockImplementation(pageview_of);
   vi.mocked(fetch_recommendations).mockResolvedValue(Ok([]));
   vi.mocked(fetch_video).mockImplementation((nid) => Promise.resolve(Ok(title(nid))));
@@ -666,3 +674,43 @@ describe('bad input', () => {
 function items_of(count: number): Video[] {
   return Array.from({ length: count }, (_, i) => episode(i));
 }
+
+describe('a watchlist call that fails', () => {
+  const refusal = () => Err(new LwebError(503, 'serverError', 'Service Unavailable'));
+
+  it.each<[string, () => Promise<Awaited<ReturnType<typeof open_page>>>, RemoteAction[], string, number]>([
+    ['the series of its own page', () => open_page(), [Down, Enter], '.collection-actions', SERIES],
+    [
+      'the selected episode',
+      () => open_page(),
+      [Right, Down, Enter, Down, Enter],
+      '.video-items-list-actions',
+      1001,
+    ],
+    [
+      'the playlist',
+      async () => {
+        serve_items(Array.from({ length: 8 }, (_, i) => episode(i)));
+        return open_page({ held: playlist({ is_in_watchlist: 0 }) });
+      },
+      [Left, Down, Right, Down, Enter],
+      '.video-items-list-actions',
+      PLAYLIST,
+    ],
+  ])(
+    'for %s turns the button back and hands the failure to its dialog; the next press adds again',
+    async (_case, open, keys, actions, nid) => {
+      vi.mocked(add_playlist_video).mockResolvedValueOnce(refusal() as never);
+      const page = await open();
+      const kind = () => page.wrapper.get(`${actions} [data-button="watchlist"]`).attributes('data-kind');
+      await page.press(...keys);
+      expect(add_playlist_video).toHaveBeenCalledWith(90001, nid);
+      expect(kind()).toBe('add');
+      expect(lweb_errors).toHaveLength(1);
+      await page.press(Enter);
+      expect(add_playlist_video).toHaveBeenCalledTimes(2);
+      expect(remove_playlist_video).not.toHaveBeenCalled();
+      expect(kind()).toBe('remove');
+    },
+  );
+});

@@ -171,6 +171,16 @@ describe('VideoStream', () => {
     ]);
   });
 
+  it('a stream that the engine can only try again (an unreadable playlist) is an error of the stream', () => {
+    const { engine } = shown();
+    engine.become_ready();
+    engine.fire('unusable');
+    expect(heard).toEqual([
+      ['videoplayer:initialized', undefined],
+      ['videoplayer:error', undefined],
+    ]);
+  });
+
   it('turns one subtitle track on at a time and every one off; other kinds are left alone', () => {
     const { stream, engine } = shown();
     engine.tracks = [

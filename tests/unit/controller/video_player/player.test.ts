@@ -13,6 +13,7 @@ import {
 } from '@/controller/video_player/common/player';
 import type { NativePlayerState, PlatformPlayer } from '@/controller/video_player/platform_player';
 import type { ModalParams } from '@/store/dialog/params';
+import { lweb_refusal_dialog } from '@/store/dialog/rules';
 import { typed_store } from '@/store/typed';
 import * as breadcrumbs from '@/utils/breadcrumbs';
 import * as crash_reports from '@/utils/crash_reports';
@@ -325,6 +326,26 @@ describe('refusals and failures', () => {
     });
     expect(h.handle_lweb_error).not.toHaveBeenCalled();
     expect(h.loading()).toBe(false);
+  });
+
+  it.each<[string, LwebError, string]>([
+    ['an empty body', new LwebError(403), 'Sorry'],
+    ['blank texts', new LwebError(400, undefined, ' ', ''), 'Sorry'],
+    ['a long text only', new LwebError(403, undefined, undefined, 'Not at this library.'), 'Sorry'],
+    ['a title only', new LwebError(403, 'forbidden', 'Forbidden'), 'Forbidden'],
+  ])('a refusal with %s gets the texts that any other refusal gets', async (_name, refusal, title) => {
+    fetch_playback_mock.mockResolvedValueOnce(Err(refusal));
+    const h = harness();
+    await h.play.play_video({ video_details: film });
+    await vi.waitFor(() => expect(h.show_modal).toHaveBeenCalled());
+    const shown = h.show_modal.mock.calls[0][1];
+    const elsewhere = lweb_refusal_dialog(refusal, undefined).params;
+    expect(shown).toMatchObject({ title, buttons: ['ok'] });
+    expect({ title: shown.title, description: shown.description }).toEqual({
+      title: elsewhere.title,
+      description: elsewhere.description,
+    });
+    if (refusal.msg === undefined || refusal.msg.trim() === '') expect(shown.description).toBeTruthy();
   });
 
   it.each<[string, unknown, 'pageview' | 'playback']>([
