@@ -429,6 +429,8 @@ export interface Road {
    * asked for happened, so no message is owed and the next action is the member's own.
    */
   accepted?(p: CasePage): Promise<boolean>;
+  /** How long the message may take: the client's own waits for this request (30 s when not given). */
+  message_within_ms?: number;
   /** An answer whose fields have the wrong types. */
   wrong_types: unknown;
   /** Brings the client to the moment before the request. */
@@ -522,6 +524,10 @@ export const ROADS: Road[] = [
     name: 'the stream',
     path: '/media/demo/master.m3u8',
     needs_message: true,
+    // The player waits up to 60 s for the stream's first data, and 30 s for a play that stops; an answer
+    // that comes late but comes is played.
+    message_within_ms: 75_000,
+    accepted: (p) => p.plays(1000),
     wrong_types: { playlist: 5 },
     setup: (p) => on_title(p, FILM),
     act: play,
@@ -533,6 +539,10 @@ export const ROADS: Road[] = [
     prefix: true,
     pass: [{ path: '/media/demo/master.m3u8' }, { path: '/media/demo/subtitles_', prefix: true }],
     needs_message: true,
+    // The player waits up to 60 s for the stream's first data, and 30 s for a play that stops; an answer
+    // that comes late but comes is played.
+    message_within_ms: 75_000,
+    accepted: (p) => p.plays(1000),
     wrong_types: { segment: 5 },
     setup: (p) => on_title(p, FILM),
     act: play,
@@ -614,6 +624,8 @@ export const ROADS: Road[] = [
     path: `/v1.2/playlists/${DEMO_WATCHLIST_NID}/videos/${FILM}`,
     method: 'POST',
     needs_message: true,
+    // The answer's body is not read: a 200 is the success it claims.
+    accepted: async (p) => (await p.getter<boolean>('video_page/is_in_watchlist')) === true,
     wrong_types: { nid: 'one', title: 5, is_watchlist: 'yes' },
     setup: (p) => on_watchlist_button(p, FILM),
     act: (p) => p.press('Enter'),
@@ -624,6 +636,8 @@ export const ROADS: Road[] = [
     path: `/v1.2/playlists/${DEMO_WATCHLIST_NID}/videos/${LISTED_FILM}`,
     method: 'DELETE',
     needs_message: true,
+    // The answer's body is not read: a 200 is the success it claims.
+    accepted: async (p) => (await p.getter<boolean>('video_page/is_in_watchlist')) === false,
     wrong_types: { nid: 'one', title: 5, is_watchlist: 'yes' },
     setup: (p) => on_watchlist_button(p, LISTED_FILM),
     act: (p) => p.press('Enter'),
@@ -1188,13 +1202,17 @@ function matches(road: Road, sent: Sent): boolean {
   return road.prefix ? sent.path.startsWith(road.path) : sent.path === road.path;
 }
 
-/** More than 5 requests of the road in 10 s, anywhere in the case. */
+/** One request of the road (the same method and path) sent more than 5 times in 10 s, anywhere in the case. */
 function storm_of(road: Road, sent: Sent[]): string | null {
-  const times = sent.filter((s) => matches(road, s)).map((s) => s.at);
-  for (let i = 0; i + 5 < times.length; i++) {
-    if (times[i + 5] - times[i] <= 10_000) {
-      const paths = sent.filter((s) => matches(road, s)).map((s) => `${s.method} ${s.path}`);
-      return `${times.length} requests, 6 of them within ${times[i + 5] - times[i]} ms: ${paths.join(', ')}`;
+  const by_request = new Map<string, number[]>();
+  for (const s of sent.filter((s) => matches(road, s))) {
+    const key = `${s.method} ${s.path}`;
+    by_request.set(key, [...(by_request.get(key) ?? []), s.at]);
+  }
+  for (const [request, times] of by_request) {
+    for (let i = 0; i + 5 < times.length; i++) {
+      if (times[i + 5] - times[i] <= 10_000)
+        return `${request} sent ${times.length} times, 6 of them within ${times[i + 5] - times[i]} ms`;
     }
   }
   return null;
@@ -1234,17 +1252,23 @@ export async function run_case(browser: Browser, c: Case, screenshots_dir?: stri
     await page.goto(backend.url + '/');
     await road.setup(p);
     if (!road.before_load) await put_fault();
+    const faulted_at = road.before_load ? 0 : Date.now();
     await road.act(p);
 
     // What the member is shown: a message where one is needed, at the latest once the client's time
     // limits (5 s for the backends in this build) and its own retries are over.
+    // Taken as done: the client shows it so, after an answer of success came.
+    const is_accepted = async () =>
+      road.accepted !== undefined &&
+      p.answers.some((a) => a.at >= faulted_at && matches(road, a) && a.status >= 200 && a.status < 300) &&
+      (await road.accepted(p));
     let accepted = false;
     if (road.needs_message) {
       const shown = await p.until(
-        async () => (await p.message()) !== null || (road.accepted !== undefined && (await road.accepted(p))),
-        30_000,
+        async () => (await p.message()) !== null || (await is_accepted()),
+        road.message_within_ms ?? 30_000,
       );
-      accepted = (await p.message()) === null && road.accepted !== undefined && (await road.accepted(p));
+      accepted = (await p.message()) === null && (await is_accepted());
       if (!shown) result.dead_end = `no message (at ${await p.hash()})`;
     } else {
       await sleep(c.fault === '25 s delay' ? 7000 : 1500);
