@@ -466,9 +466,7 @@ async function soak(minutes: number, seed: number, snapshots: boolean, client_di
       `heap over the last ${last.minute - thirty_before.minute} minutes: ${last.heap_bytes - thirty_before.heap_bytes >= 0 ? '+' : ''}${mb(last.heap_bytes - thirty_before.heap_bytes)} MB`,
       `nodes: ${first.nodes} -> ${half.nodes} -> ${last.nodes}; listeners: ${first.listeners} -> ${half.listeners} -> ${last.listeners}`,
       `page errors ${page_errors.length}; console errors ${console_errors.length}`,
-      ...[...new Set([...page_errors, ...console_errors])]
-        .slice(0, 20)
-        .map((text) => `  ${text.slice(0, 200)}`),
+      ...counted([...page_errors, ...console_errors]).slice(0, 20),
     ];
     console.log(summary.join('\n'));
     writeFileSync(
