@@ -6,7 +6,7 @@ import axios from 'axios';
 import { lapi_client_factory, type LapiClientApi } from '@/controller/lapi/api';
 import { LAPI_BASE_PATH } from '@/controller/lapi/base';
 import { LapiConfiguration } from '@/controller/lapi/configuration';
-import { config } from '@/config';
+import { DEFAULT_LWEB_REQUEST_TIMEOUT_MS } from '@/config';
 import { get_token, version_headers } from '@/controller/lweb_sdk';
 
 /** A failure of the second backend as the dialogs read it. Each member may be absent. */
@@ -20,14 +20,20 @@ export interface LapiErrorBody {
 }
 
 /**
+ * How long a call of the second backend may take: a code or a status that never comes is a failure with
+ * its dialog, not an endless wait. Longer than the status poll's period, so that a slow answer still
+ * counts.
+ */
+const LAPI_REQUEST_TIMEOUT_MS = DEFAULT_LWEB_REQUEST_TIMEOUT_MS;
+
+/**
  * A client for one call: the session token as it is now (throws while there is none, as `get_token`
  * does), "X-Version" on every request, and the second backend's base address.
  */
 export function create_lapi_client(): LapiClientApi {
   const configuration = new LapiConfiguration({
     accessToken: get_token(),
-    // The same time limit as the first backend's: a code that never comes is a failure, not a wait.
-    baseOptions: { headers: { ...version_headers }, timeout: config.lweb_request_timeout_ms },
+    baseOptions: { headers: { ...version_headers }, timeout: LAPI_REQUEST_TIMEOUT_MS },
   });
   return lapi_client_factory(configuration, LAPI_BASE_PATH);
 }
