@@ -1167,8 +1167,19 @@ async function link_the_shown_code(p: CasePage): Promise<string | undefined> {
   const code = await shown_code(p);
   const linked = await fetch(`${p.backend.url}/__dev/authcodes/${code}/link`, { method: 'POST' });
   if (!linked.ok) return `the code shown (${code}) could not be linked: ${linked.status}`;
-  if (!(await p.until(async () => (await p.hash()).startsWith('#/topnav/homepage'), 20_000)))
-    return `the linked code did not sign the television in (at ${await p.hash()})`;
+  // A status request that failed before the code was linked may still show its dialog: answered, the
+  // screen asks again, or shows a new code, which the member links in turn.
+  let linked_code = code;
+  const signed_in = await p.until(async () => {
+    if ((await p.page.locator('.error-modal').count()) > 0) await p.answer_dialogs();
+    const now = await shown_code(p);
+    if (now !== '' && now !== linked_code) {
+      linked_code = now;
+      await fetch(`${p.backend.url}/__dev/authcodes/${now}/link`, { method: 'POST' });
+    }
+    return (await p.hash()).startsWith('#/topnav/homepage');
+  }, 40_000);
+  if (!signed_in) return `the linked code did not sign the television in (at ${await p.hash()})`;
   return undefined;
 }
 
