@@ -226,11 +226,10 @@ export class CasePage {
     return this.page.evaluate(() => {
       const box = document.querySelector('.error-modal');
       if (box === null) return null;
-      const text = (element: Element | null) => element?.textContent?.trim() ?? '';
       return {
-        title: text(box.querySelector('.error-modal-title')),
-        description: text(box.querySelector('.error-modal-description')),
-        buttons: [...box.querySelectorAll('.error-modal-button')].map(text),
+        title: box.querySelector('.error-modal-title')?.textContent?.trim() ?? '',
+        description: box.querySelector('.error-modal-description')?.textContent?.trim() ?? '',
+        buttons: [...box.querySelectorAll('.error-modal-button')].map((b) => b.textContent?.trim() ?? ''),
       };
     });
   }
