@@ -53,6 +53,12 @@ const DEFAULT_PLATFORM_DIR = fileURLToPath(new URL('../platform/', import.meta.u
 const DEMO_MEDIA_DIR = fileURLToPath(new URL('./media/demo/', import.meta.url));
 const E2E_RELEASES_DIR = fileURLToPath(new URL('../dist-e2e/releases', import.meta.url));
 
+/**
+ * A path segment that a route reads (a search text, a code) may be long: with Fastify's default of 100
+ * characters a longer one matches no route with a parameter and falls through to another.
+ */
+const MAX_PARAM_LENGTH = 4096;
+
 /** Crash reports and catalogue bodies can be large. */
 const BODY_LIMIT = 16 * 1024 * 1024;
 
@@ -67,7 +73,7 @@ export async function start_dev_backend(opts: DevBackendOptions = {}): Promise<D
   const updates = new UpdateServer(
     opts.releases_dir ?? (existsSync(E2E_RELEASES_DIR) ? E2E_RELEASES_DIR : undefined),
   );
-  const app = Fastify({ logger: opts.log ?? false, bodyLimit: BODY_LIMIT });
+  const app = Fastify({ logger: opts.log ?? false, bodyLimit: BODY_LIMIT, maxParamLength: MAX_PARAM_LENGTH });
 
   // Bodies stay text until a handler decides what they are, so a broken JSON body is still captured.
   app.removeAllContentTypeParsers();
