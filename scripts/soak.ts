@@ -272,6 +272,9 @@ interface Sample {
 }
 
 async function measure(cdp: CDPSession): Promise<{ heap_bytes: number; nodes: number; listeners: number }> {
+  // The console messages that the tools attached to the page keep (with the errors they name) are not the
+  // client's: let them go before counting.
+  await cdp.send('Runtime.discardConsoleEntries');
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
   const usage = await cdp.send('Runtime.getHeapUsage');
   const dom = await cdp.send('Memory.getDOMCounters');
@@ -279,6 +282,7 @@ async function measure(cdp: CDPSession): Promise<{ heap_bytes: number; nodes: nu
 }
 
 async function take_snapshot(cdp: CDPSession, file: string): Promise<void> {
+  await cdp.send('Runtime.discardConsoleEntries');
   await cdp.send('HeapProfiler.collectGarbage');
   const out = createWriteStream(file);
   const on_chunk = (event: { chunk: string }) => out.write(event.chunk);
@@ -321,6 +325,14 @@ interface Group {
   bytes: number;
 }
 
+/** The self size of a snapshot's nodes by kind: compiled code, strings, the page's own native objects, the rest. */
+function kind_of(type: string): string {
+  if (type === 'code') return 'compiled code';
+  if (type.includes('string')) return 'strings';
+  if (type === 'native') return 'native (outside the JS heap)';
+  return 'objects';
+}
+
 /** The objects of a heap snapshot, counted by "type name" (the constructor for objects). */
 async function groups_of(file: string): Promise<Map<string, Group>> {
   const text = await new Promise<string>((resolve, reject) => {
@@ -350,6 +362,10 @@ async function groups_of(file: string): Promise<Map<string, Group>> {
     if (type === 'code') name = '';
     if (name.length > 60) name = name.slice(0, 60) + '…';
     const key = `${type} ${name}`.trim();
+    const kind = groups.get(`= ${kind_of(type)}`) ?? { count: 0, bytes: 0 };
+    kind.count++;
+    kind.bytes += snapshot.nodes[i + size_at];
+    groups.set(`= ${kind_of(type)}`, kind);
     const group = groups.get(key) ?? { count: 0, bytes: 0 };
     group.count++;
     group.bytes += snapshot.nodes[i + size_at];
@@ -361,21 +377,31 @@ async function groups_of(file: string): Promise<Map<string, Group>> {
 async function compare(a: string, b: string, top = 30): Promise<string[]> {
   const [before, after] = [await groups_of(a), await groups_of(b)];
   const keys = new Set([...before.keys(), ...after.keys()]);
+  const before_of = (key: string) => before.get(key)?.bytes ?? 0;
   const rows = [...keys].map((key) => {
     const x = before.get(key) ?? { count: 0, bytes: 0 };
     const y = after.get(key) ?? { count: 0, bytes: 0 };
     return { key, count: y.count - x.count, bytes: y.bytes - x.bytes, now: y.count };
   });
-  const total = rows.reduce((sum, row) => sum + row.bytes, 0);
+  const kinds = rows.filter((row) => row.key.startsWith('= '));
+  const others = rows.filter((row) => !row.key.startsWith('= '));
+  const total = kinds.reduce((sum, row) => sum + row.bytes, 0);
   const lines = [`self size ${total >= 0 ? '+' : ''}${(total / 1024).toFixed(1)} kB from ${a} to ${b}`];
+  lines.push('by kind:');
+  for (const row of kinds) {
+    const before = (before_of(row.key) / 1048576).toFixed(2);
+    lines.push(
+      `  ${row.key.slice(2).padEnd(30)} ${before} -> ${((before_of(row.key) + row.bytes) / 1048576).toFixed(2)} MB`,
+    );
+  }
   lines.push('grown most, by self size:');
-  for (const row of [...rows].sort((x, y) => y.bytes - x.bytes).slice(0, top)) {
+  for (const row of [...others].sort((x, y) => y.bytes - x.bytes).slice(0, top)) {
     lines.push(
       `  ${(row.bytes / 1024).toFixed(1).padStart(9)} kB  ${String(row.count).padStart(7)} objects (now ${row.now})  ${row.key}`,
     );
   }
   lines.push('grown most, by count:');
-  for (const row of [...rows].sort((x, y) => y.count - x.count).slice(0, top)) {
+  for (const row of [...others].sort((x, y) => y.count - x.count).slice(0, top)) {
     lines.push(
       `  ${String(row.count).padStart(7)} objects (now ${row.now})  ${(row.bytes / 1024).toFixed(1).padStart(9)} kB  ${row.key}`,
     );
@@ -476,7 +502,7 @@ async function soak(minutes: number, seed: number, snapshots: boolean, client_di
     if (snapshots && existsSync(first_snapshot) && existsSync(last_snapshot)) {
       const lines = await compare(first_snapshot, last_snapshot);
       writeFileSync(join(results_dir, `soak-${stamp}-growth.txt`), lines.join('\n') + '\n');
-      console.log(['', ...lines.slice(0, 24)].join('\n'));
+      console.log(['', ...lines.slice(0, 30)].join('\n'));
     }
     await context.close();
   } finally {
