@@ -13,7 +13,7 @@ import {
 } from './support/fault_cases';
 
 /** Pages at once: the cases mostly wait (on time limits, on the player), so more than the cores. */
-const PAGES_AT_ONCE = 24;
+const PAGES_AT_ONCE = 16;
 
 const table = cases(REPRESENTATIVE_FAULTS);
 let chromium: Chromium | undefined;

@@ -330,6 +330,12 @@ async function on_title(p: CasePage, nid: number): Promise<void> {
   await sleep(1500);
 }
 
+/** Opens the title's page and waits until it shows (the request under the fault goes meanwhile). */
+async function open_title_page(p: CasePage, nid: number): Promise<void> {
+  await p.open_title(nid);
+  await p.until(async () => (await p.page.locator('.movie-page').count()) > 0, 20_000);
+}
+
 /** The film page's focus on Play. */
 async function focus_play(p: CasePage): Promise<boolean> {
   const focus = () =>
@@ -449,7 +455,7 @@ export const ROADS: Road[] = [
     needs_message: false,
     wrong_types: VIDEO_WRONG,
     setup: on_home,
-    act: (p) => p.open_title(FILM),
+    act: (p) => open_title_page(p, FILM),
     next: (p) => back_to_title_and_play(p, FILM),
   },
   {
@@ -459,7 +465,7 @@ export const ROADS: Road[] = [
     needs_message: false,
     wrong_types: { pageview_id: { id: 1 } },
     setup: on_home,
-    act: (p) => p.open_title(FILM),
+    act: (p) => open_title_page(p, FILM),
     next: (p) => back_to_title_and_play(p, FILM),
   },
   {
@@ -479,7 +485,7 @@ export const ROADS: Road[] = [
     needs_message: false,
     wrong_types: { uid: 'one', username: 5, identities: 'none' },
     setup: on_home,
-    act: (p) => p.open_title(FILM),
+    act: (p) => open_title_page(p, FILM),
     next: (p) => back_to_title_and_play(p, FILM),
   },
   {
