@@ -346,9 +346,11 @@ async function focus_play(p: CasePage): Promise<boolean> {
 
 /** From wherever the remote is, Back until the film's page, then Play: the film plays. */
 async function back_to_title_and_play(p: CasePage, nid: number): Promise<string | undefined> {
+  const on_title_page = async () =>
+    (await p.route_name()) === 'video' && (await p.page.locator('.movie-page').count()) > 0;
   for (let i = 0; i < 4; i++) {
     await p.answer_dialogs();
-    if ((await p.route_name()) === 'video' && (await p.page.locator('.movie-page').count()) > 0) break;
+    if (await p.until(on_title_page, 3000)) break;
     await p.press('Escape');
     await sleep(500);
   }
