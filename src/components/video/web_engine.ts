@@ -29,14 +29,8 @@ export function mark_unreadable_playlist(request: unknown, error: unknown, respo
   const status: unknown = Reflect.get(response, 'statusCode');
   if (status !== 200 && status !== 206) return;
   const text: unknown = Reflect.get(request, 'responseText');
-  if (
-    typeof text === 'string' &&
-    text
-      .replace(/^\uFEFF/, '')
-      .trimStart()
-      .startsWith(PLAYLIST_TAG)
-  )
-    return;
+  // A byte-order mark or blank lines may come first.
+  if (typeof text === 'string' && text.replace(/^\uFEFF?\s*/, '').startsWith(PLAYLIST_TAG)) return;
   Reflect.set(response, 'statusCode', NOT_A_PLAYLIST_STATUS);
 }
 
