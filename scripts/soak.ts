@@ -482,7 +482,8 @@ async function soak(minutes: number, seed: number, snapshots: boolean, client_di
     const first = samples[0];
     const last = samples[samples.length - 1];
     const half = samples.find((s) => s.minute >= Math.floor(last.minute / 2)) ?? first;
-    const thirty_before = samples.find((s) => s.minute >= last.minute - 30) ?? first;
+    // Minute 0 is the page before any use: the window starts after the first minute at the earliest.
+    const thirty_before = samples.find((s) => s.minute >= Math.max(1, last.minute - 30)) ?? first;
     const summary = [
       '',
       `${minutes} minutes: ${driver.counts.keys} keys, ${driver.counts.title_pages} title pages, ${driver.counts.plays} plays, ` +
