@@ -35,6 +35,10 @@ export interface FaultSpec {
   drop?: true;
   /** A JSON body of this many bytes (an object holding one long text), with `status` or 200. */
   body_bytes?: number;
+  /** An answer without any body (with `status`, or 200). */
+  empty?: true;
+  /** Lets this many matching requests pass untouched before the fault applies (none when absent). */
+  after?: number;
   /** How many requests the fault applies to; unlimited when absent. */
   times?: number;
 }
@@ -43,6 +47,8 @@ export interface Fault extends FaultSpec {
   id: number;
   /** Requests the fault has applied to so far. */
   hits: number;
+  /** Matching requests let through untouched so far (see `after`). */
+  passed: number;
 }
 
 const MAX_DELAY_MS = 120_000;
@@ -92,6 +98,8 @@ export function parse_fault_spec(value: unknown): FaultSpec | string {
     'non_json',
     'drop',
     'body_bytes',
+    'empty',
+    'after',
     'times',
   ];
   const unknown_key = Object.keys(v).find((key) => !known.includes(key));
@@ -119,7 +127,9 @@ export function parse_fault_spec(value: unknown): FaultSpec | string {
       (v.body_bytes as number) > MAX_BODY_BYTES)
   )
     return `"body_bytes" must be a whole number from 16 to ${MAX_BODY_BYTES}`;
-  for (const flag of ['prefix', 'malformed', 'non_json', 'drop'] as const) {
+  if (v.after !== undefined && (!Number.isInteger(v.after) || (v.after as number) < 0))
+    return '"after" must be a whole number of at least 0';
+  for (const flag of ['prefix', 'malformed', 'non_json', 'drop', 'empty'] as const) {
     if (v[flag] !== undefined && v[flag] !== true) return `"${flag}" must be true when given`;
   }
   if (v.times !== undefined && (!Number.isInteger(v.times) || (v.times as number) < 1))
@@ -135,6 +145,8 @@ export function parse_fault_spec(value: unknown): FaultSpec | string {
   if (v.malformed) spec.malformed = true;
   if (v.non_json) spec.non_json = true;
   if (v.drop) spec.drop = true;
+  if (v.empty) spec.empty = true;
+  if (v.after !== undefined) spec.after = v.after as number;
   if (v.times !== undefined) spec.times = v.times as number;
   return spec;
 }
@@ -158,7 +170,8 @@ function changes_answer(fault: Fault): boolean {
     fault.status !== undefined ||
     fault.malformed === true ||
     fault.non_json === true ||
-    fault.body_bytes !== undefined
+    fault.body_bytes !== undefined ||
+    fault.empty === true
   );
 }
 
@@ -170,7 +183,7 @@ export class FaultTable {
   private readonly applied = new WeakMap<FastifyRequest, Fault>();
 
   add(spec: FaultSpec): Fault {
-    const fault: Fault = { id: this.next_id++, ...spec, hits: 0 };
+    const fault: Fault = { id: this.next_id++, ...spec, hits: 0, passed: 0 };
     this.faults.push(fault);
     return fault;
   }
@@ -185,7 +198,10 @@ export class FaultTable {
     this.faults = scope === undefined ? [] : this.faults.filter((f) => f.scope !== scope);
   }
 
-  /** Takes one use of the first fault matching the request (of the scope it names, if any), if any. */
+  /**
+   * Takes one use of the first fault matching the request (of the scope it names, if any), if any; a
+   * fault that still lets requests pass (`after`) counts one more and answers none.
+   */
   take(method: string, raw_path: string, scope?: string): Fault | undefined {
     const path = decoded(raw_path);
     const matches_path = (f: Fault) =>
@@ -199,6 +215,10 @@ export class FaultTable {
         (f.method === undefined || f.method === method.toUpperCase()) &&
         (f.times === undefined || f.hits < f.times),
     );
+    if (fault && fault.passed < (fault.after ?? 0)) {
+      fault.passed++;
+      return undefined;
+    }
     if (fault) fault.hits++;
     return fault;
   }
@@ -231,6 +251,7 @@ export class FaultTable {
           .type('text/html; charset=utf-8')
           .send(NON_JSON_PAGE);
       }
+      if (fault.empty) return reply.code(fault.status ?? 200).send();
       if (fault.body_bytes !== undefined) {
         return reply
           .code(fault.status ?? 200)

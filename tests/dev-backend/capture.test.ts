@@ -254,6 +254,20 @@ describe('faults', () => {
     expect(Object.keys(JSON.parse(text) as object)).toEqual(['padding']);
   });
 
+  it('empty: an answer of the status without any body', async () => {
+    await fault({ path: '/v1.2/handshake', status: 404, empty: true });
+    const answer = await fetch(`${backend.url}/v1.2/handshake`);
+    expect(answer.status).toBe(404);
+    expect(await answer.text()).toBe('');
+  });
+
+  it('after: lets that many matching requests through first, then applies', async () => {
+    await fault({ path: '/v1.2/handshake', status: 500, after: 2, times: 1 });
+    const statuses = [];
+    for (let i = 0; i < 4; i++) statuses.push((await fetch(`${backend.url}/v1.2/handshake`)).status);
+    expect(statuses).toEqual([200, 200, 500, 200]);
+  });
+
   describe('a faulted file leaves no copy that a browser could revalidate', () => {
     const FILE = '/media/demo/master.m3u8';
 
@@ -322,6 +336,7 @@ describe('faults', () => {
 
   it.each([
     ['no path', {}],
+    ['a negative after', { path: '/x', after: -1 }],
     ['a path without a leading slash', { path: 'v1.2/display' }],
     ['a path with a query', { path: '/v1.2/display?page=1' }],
     ['a status out of range', { path: '/x', status: 99 }],

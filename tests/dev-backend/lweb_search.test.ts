@@ -125,6 +125,16 @@ describe('search/advanced', () => {
     expect(body.categories.people).toHaveLength(MAX_SUGGESTIONS);
   });
 
+  it('reads a long text as the text, not as a plain search of "advanced/..."', async () => {
+    const text = 'a b '.repeat(60).trim();
+    const body = await backend.get(
+      `search/advanced/${encodeURIComponent(text)}?limit=15&offset=0`,
+      (await backend.handshake()).token,
+    );
+    expect(body.query).toBe(text);
+    expect(typeof body.num_found).toBe('object');
+  });
+
   it('takes the text as one path component, spaces and slashes encoded', async () => {
     const body = await backend.get(
       'search/advanced/x%2Fy%20z?limit=15&offset=0',

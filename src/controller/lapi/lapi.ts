@@ -5,6 +5,7 @@
 import { lapi_client_factory, type LapiClientApi } from '@/controller/lapi/api';
 import { LAPI_BASE_PATH } from '@/controller/lapi/base';
 import { LapiConfiguration } from '@/controller/lapi/configuration';
+import { DEFAULT_LWEB_REQUEST_TIMEOUT_MS } from '@/config';
 import { get_token, version_headers } from '@/controller/lweb_sdk';
 import { is_http_client_error } from '@/utils/http_client';
 
@@ -19,13 +20,20 @@ export interface LapiErrorBody {
 }
 
 /**
+ * How long a call of the second backend may take: a code or a status that never comes is a failure with
+ * its dialog, not an endless wait. Longer than the status poll's period, so that a slow answer still
+ * counts.
+ */
+const LAPI_REQUEST_TIMEOUT_MS = DEFAULT_LWEB_REQUEST_TIMEOUT_MS;
+
+/**
  * A client for one call: the session token as it is now (throws while there is none, as `get_token`
  * does), "X-Version" on every request, and the second backend's base address.
  */
 export function create_lapi_client(): LapiClientApi {
   const configuration = new LapiConfiguration({
     accessToken: get_token(),
-    baseOptions: { headers: { ...version_headers } },
+    baseOptions: { headers: { ...version_headers }, timeout: LAPI_REQUEST_TIMEOUT_MS },
   });
   return lapi_client_factory(configuration, LAPI_BASE_PATH);
 }

@@ -240,6 +240,23 @@ describe('the film page', () => {
     expect(play_video).toHaveBeenCalledTimes(2);
   });
 
+  it('a page view that failed is asked for again when Play needs one, and the play gets the new one', async () => {
+    vi.mocked(create_pageview).mockResolvedValueOnce(Err(new NetworkError('dropped')));
+    const page = await open_page();
+    vi.mocked(create_pageview).mockResolvedValueOnce(Ok({ pageview_id: 'pv-2' }));
+    await page.press(Enter);
+    const handed = vi.mocked(play_video).mock.calls[0][0].pageview_id_promise;
+    expect((await handed)?.unwrap()).toEqual({ pageview_id: 'pv-2' });
+    expect(create_pageview).toHaveBeenCalledTimes(2);
+
+    // The page view the play got holds for the next Play: none is asked for again.
+    await page.press(Enter);
+    expect((await vi.mocked(play_video).mock.calls[1][0].pageview_id_promise)?.unwrap()).toEqual({
+      pageview_id: 'pv-2',
+    });
+    expect(create_pageview).toHaveBeenCalledTimes(2);
+  });
+
   it.each<[string, string, string]>([
     ['opened from a main page: one step back', '/video/101?previous_page=homepage', '/homepage'],
     [
