@@ -46,7 +46,10 @@ afterEach(async () => {
   if (child === undefined || child.exitCode !== null) return;
   const ended = new Promise((resolve) => child.once('exit', resolve));
   child.kill('SIGINT');
+  // Ctrl+C ends it within a few seconds; should it not, it must not outlive the test.
+  const forced = setTimeout(() => child.kill('SIGKILL'), 10_000);
   await ended;
+  clearTimeout(forced);
 });
 
 describe('npm start with a platform', () => {

@@ -61,6 +61,8 @@ console.log(
 );
 
 const stop = async () => {
+  // A page that keeps a request open must not hold Ctrl+C up: give the server a moment, then go.
+  setTimeout(() => process.exit(0), 2000).unref();
   await server.close();
   process.exit(0);
 };
