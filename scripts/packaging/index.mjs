@@ -194,10 +194,28 @@ export function merge_names(into, from) {
 // ---------------------------------------------------------------------------------------------
 // The application build
 
+/**
+ * Vite wraps every import() of the client in its preload helper, which adds `<link>` preloads of the
+ * chunk's scripts and style sheets before the import. Here an import() becomes a call of the registry's
+ * checked loader and a chunk carries its own styles (below), so the helper never has anything to
+ * preload; Vite has no option to leave it out (`build.modulePreload: false` still wraps), so the
+ * application build gets one that only runs the import.
+ */
+const PRELOAD_HELPER = '\0vite/preload-helper.js';
+
+function plain_import_plugin() {
+  return {
+    name: 'lumeno-plain-import',
+    enforce: 'pre',
+    resolveId: (id) => (id === PRELOAD_HELPER ? PRELOAD_HELPER : null),
+    load: (id) => (id === PRELOAD_HELPER ? 'export const __vitePreload = (load) => load();\n' : null),
+  };
+}
+
 /** Vite options of an application build (merged over the project's vite.config.ts). */
 export function app_build_options(per_module, root = project_root) {
   return {
-    plugins: [library_imports_plugin(per_module)],
+    plugins: [plain_import_plugin(), library_imports_plugin(per_module)],
     define: VUE_FLAGS,
     build: {
       write: false,
@@ -222,7 +240,8 @@ export function app_build_options(per_module, root = project_root) {
               : 'assets/[name]-[hash][extname]',
         },
         onLog(level, log, handler) {
-          // Vite's preload helper reads import.meta, which CommonJS output replaces; it is never used here.
+          // Each import() hands import.meta.url to the preload helper, which CommonJS output replaces and
+          // the helper here never reads.
           if (log.code === 'EMPTY_IMPORT_META') return;
           handler(level, log);
         },
@@ -558,6 +577,24 @@ export function library_entry_source(names, polyfills = LIBRARY_POLYFILLS) {
   return lines.join('\n') + '\n';
 }
 
+/**
+ * The browser extension's bridge, which vuex sets up on `app.use(store)` whenever the store's own
+ * `devtools` option is unset (its compile-time flag cannot remove it): release code carries no devtools
+ * hooks (VUE_FLAGS), so the library code gets a bridge that does nothing, and vuex's inspector code
+ * drops out with it.
+ */
+export const DEVTOOLS_BRIDGE = '@vue/devtools-api';
+const NO_DEVTOOLS_BRIDGE = '\0lumeno-no-devtools-bridge';
+
+function no_devtools_bridge_plugin() {
+  return {
+    name: 'lumeno-no-devtools-bridge',
+    enforce: 'pre',
+    resolveId: (id) => (id === DEVTOOLS_BRIDGE ? NO_DEVTOOLS_BRIDGE : null),
+    load: (id) => (id === NO_DEVTOOLS_BRIDGE ? 'export function setupDevtoolsPlugin() {}\n' : null),
+  };
+}
+
 /** Builds the library code with exactly the exports in `names`. */
 export async function build_library(names, { mode, root = project_root } = {}) {
   const { build } = await import('vite');
@@ -574,6 +611,7 @@ export async function build_library(names, { mode, root = project_root } = {}) {
     define: VUE_FLAGS,
     plugins: [
       vue(),
+      no_devtools_bridge_plugin(),
       {
         name: 'lumeno-library-entry',
         resolveId: (id) => (id === entry_id ? id : null),
