@@ -4,7 +4,8 @@
 //   css/app.css             the style sheet of the code in the application code file
 //   js/app.js               the application code of one platform (in a release folder: js/app-<Platform>.js)
 //   js/lib.js               the library code: the eager third-party packages, the same for every platform
-//   js/chunks/<name>.js     code loaded later through import(), checked against digests in the application code
+//   js/chunks/<name>.js     code loaded later through import(), checked against the digests of the chunk list
+//   js/chunks/<digest>.json the chunk list: the digest of every later chunk; the application code holds its digest
 //   index.html              the page: the device bridge, the loader's splash and the loader itself
 //   favicon.ico             the page's icon (from public/)
 //
@@ -54,6 +55,11 @@ export const LIBRARY_FILE = 'lib.js';
 export const CHUNK_FOLDER = 'chunks';
 const ENTRY_ID = 'app';
 const MANIFEST_PLACEHOLDER = '__LUMENO_CHUNK_MANIFEST__';
+
+/** The chunk list named by its digest, inside the code folder: where runtime.ts fetches it. */
+export function chunk_list_file(digest) {
+  return `${CHUNK_FOLDER}/${digest}.json`;
+}
 
 export function is_library(id) {
   return LIBRARY_PACKAGES.some((name) => id === name || id.startsWith(name + '/'));
@@ -478,7 +484,8 @@ export function package_app(app, info, runtime) {
   const style = eager_order.map(style_of).join('');
 
   const chunks = [];
-  const manifest = {};
+  const digests = {};
+  const deps_of = {};
   for (const chunk of app.chunks) {
     if (eager.has(chunk.fileName)) continue;
     const { id, code } = texts.get(chunk.fileName);
@@ -493,9 +500,14 @@ export function package_app(app, info, runtime) {
       }
     };
     visit(chunk.fileName);
-    manifest[id] = { sha256: sha256(text), deps };
+    digests[id] = sha256(text);
+    if (deps.length > 0) deps_of[id] = deps;
     chunks.push({ file: chunk.fileName, text });
   }
+  // The digests of the later chunks, in a file named by its own digest (runtime.ts).
+  const list = JSON.stringify(digests);
+  const list_digest = sha256(list);
+  chunks.push({ file: `${CODE_FOLDER}/${chunk_list_file(list_digest)}`, text: list });
 
   for (const name of app.styles.keys()) {
     if (!carried.has(name)) throw new Error(`no chunk carries the style sheet ${name}`);
@@ -506,7 +518,7 @@ export function package_app(app, info, runtime) {
     .join('\n');
   const app_text =
     `(function(){${runtime}\n` +
-    `var a=lumeno_runtime.create_app(${JSON.stringify(info)},${JSON.stringify(manifest)});\n` +
+    `var a=lumeno_runtime.create_app(${JSON.stringify(info)},${JSON.stringify({ list: list_digest, deps: deps_of })});\n` +
     `${defines}\na.start();})();\n`;
   if (app_text.includes(MANIFEST_PLACEHOLDER)) throw new Error('the application code holds a placeholder');
   return { app: app_text, style, chunks };
