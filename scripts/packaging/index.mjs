@@ -218,10 +218,40 @@ function plain_import_plugin() {
   };
 }
 
+/**
+ * An SVG image small enough to be written into the code as a data address, percent-encoded as text.
+ * Vite writes those with a `<text>` element (or nested quotes) in base64, which gzip can hardly
+ * compress (the splash picture: 0.3 kB gzip more); this form keeps every character of the file.
+ */
+export function svg_data_url(svg) {
+  const kept = /%(2F|3A|3B|3D|2C|40|2B|24|3F|26)/g;
+  return (
+    'data:image/svg+xml,' + encodeURIComponent(svg).replace(kept, (escape) => decodeURIComponent(escape))
+  );
+}
+
+const BASE64_SVG = /data:image\/svg\+xml;base64,([A-Za-z0-9+/]+={0,2})/g;
+
+function svg_as_text_plugin() {
+  return {
+    name: 'lumeno-svg-as-text',
+    enforce: 'post',
+    transform(code, id) {
+      if (!/\.svg($|\?)/.test(id) || !code.includes('data:image/svg+xml;base64,')) return null;
+      return {
+        code: code.replace(BASE64_SVG, (_all, base64) =>
+          svg_data_url(Buffer.from(base64, 'base64').toString('utf8')),
+        ),
+        map: null,
+      };
+    },
+  };
+}
+
 /** Vite options of an application build (merged over the project's vite.config.ts). */
 export function app_build_options(per_module, root = project_root) {
   return {
-    plugins: [plain_import_plugin(), library_imports_plugin(per_module)],
+    plugins: [plain_import_plugin(), svg_as_text_plugin(), library_imports_plugin(per_module)],
     define: VUE_FLAGS,
     build: {
       write: false,
