@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { start_dev_backend, type DevBackend } from '../dev-backend/server';
-import { build_client, publish_release } from '../scripts/packaging/index.mjs';
+import { build_client, publish_release, sha256 } from '../scripts/packaging/index.mjs';
 import { browser_fixture, repo_root } from './support/harness';
 
 const browser = browser_fixture();
@@ -100,6 +100,30 @@ describe('chunks that load later', () => {
       expect(await open_lazy(page, 'a')).toBe('common a shared 4');
     } finally {
       writeFileSync(file, original);
+    }
+  });
+
+  it('with a chunk list changed to match a changed chunk are refused and never run', async () => {
+    const folder = join(out, 'client', 'js', 'chunks');
+    const list = join(
+      folder,
+      readdirSync(folder).find((file) => file.endsWith('.json'))!,
+    );
+    const chunk = join(folder, chunk_file('lazy_c'));
+    const [original_list, original_chunk] = [readFileSync(list, 'utf8'), readFileSync(chunk, 'utf8')];
+    const tampered = original_chunk + '\nwindow.tampered = true;';
+    const digests = JSON.parse(original_list) as Record<string, string>;
+    digests[`chunks/${chunk_file('lazy_c')}`] = sha256(tampered);
+    writeFileSync(chunk, tampered);
+    writeFileSync(list, JSON.stringify(digests));
+    try {
+      const { page } = await open();
+      await expect(open_lazy(page, 'a')).rejects.toThrow(/\.json does not match its digest/);
+      await expect(open_lazy(page, 'b')).rejects.toThrow(/\.json does not match its digest/);
+      expect(await page.evaluate(() => 'lazy_c_ran' in window || 'tampered' in window)).toBe(false);
+    } finally {
+      writeFileSync(list, original_list);
+      writeFileSync(chunk, original_chunk);
     }
   });
 

@@ -37,3 +37,6 @@ export declare function publish_release(options: {
   root?: string;
   env?: Record<string, string>;
 }): Promise<ReleaseEntry>;
+
+/** An SVG file's text as a percent-encoded data address. */
+export declare function svg_data_url(svg: string): string;

@@ -4,7 +4,8 @@
 //   css/app.css             the style sheet of the code in the application code file
 //   js/app.js               the application code of one platform (in a release folder: js/app-<Platform>.js)
 //   js/lib.js               the library code: the eager third-party packages, the same for every platform
-//   js/chunks/<name>.js     code loaded later through import(), checked against digests in the application code
+//   js/chunks/<name>.js     code loaded later through import(), checked against the digests of the chunk list
+//   js/chunks/<digest>.json the chunk list: the digest of every later chunk; the application code holds its digest
 //   index.html              the page: the device bridge, the loader's splash and the loader itself
 //   favicon.ico             the page's icon (from public/)
 //
@@ -54,6 +55,11 @@ export const LIBRARY_FILE = 'lib.js';
 export const CHUNK_FOLDER = 'chunks';
 const ENTRY_ID = 'app';
 const MANIFEST_PLACEHOLDER = '__LUMENO_CHUNK_MANIFEST__';
+
+/** The chunk list named by its digest, inside the code folder: where runtime.ts fetches it. */
+export function chunk_list_file(digest) {
+  return `${CHUNK_FOLDER}/${digest}.json`;
+}
 
 export function is_library(id) {
   return LIBRARY_PACKAGES.some((name) => id === name || id.startsWith(name + '/'));
@@ -194,10 +200,58 @@ export function merge_names(into, from) {
 // ---------------------------------------------------------------------------------------------
 // The application build
 
+/**
+ * Vite wraps every import() of the client in its preload helper, which adds `<link>` preloads of the
+ * chunk's scripts and style sheets before the import. Here an import() becomes a call of the registry's
+ * checked loader and a chunk carries its own styles (below), so the helper never has anything to
+ * preload; Vite has no option to leave it out (`build.modulePreload: false` still wraps), so the
+ * application build gets one that only runs the import.
+ */
+const PRELOAD_HELPER = '\0vite/preload-helper.js';
+
+function plain_import_plugin() {
+  return {
+    name: 'lumeno-plain-import',
+    enforce: 'pre',
+    resolveId: (id) => (id === PRELOAD_HELPER ? PRELOAD_HELPER : null),
+    load: (id) => (id === PRELOAD_HELPER ? 'export const __vitePreload = (load) => load();\n' : null),
+  };
+}
+
+/**
+ * An SVG image small enough to be written into the code as a data address, percent-encoded as text.
+ * Vite writes those with a `<text>` element (or nested quotes) in base64, which gzip can hardly
+ * compress (the splash picture: 0.3 kB gzip more); this form keeps every character of the file.
+ */
+export function svg_data_url(svg) {
+  const kept = /%(2F|3A|3B|3D|2C|40|2B|24|3F|26)/g;
+  return (
+    'data:image/svg+xml,' + encodeURIComponent(svg).replace(kept, (escape) => decodeURIComponent(escape))
+  );
+}
+
+const BASE64_SVG = /data:image\/svg\+xml;base64,([A-Za-z0-9+/]+={0,2})/g;
+
+function svg_as_text_plugin() {
+  return {
+    name: 'lumeno-svg-as-text',
+    enforce: 'post',
+    transform(code, id) {
+      if (!/\.svg($|\?)/.test(id) || !code.includes('data:image/svg+xml;base64,')) return null;
+      return {
+        code: code.replace(BASE64_SVG, (_all, base64) =>
+          svg_data_url(Buffer.from(base64, 'base64').toString('utf8')),
+        ),
+        map: null,
+      };
+    },
+  };
+}
+
 /** Vite options of an application build (merged over the project's vite.config.ts). */
 export function app_build_options(per_module, root = project_root) {
   return {
-    plugins: [library_imports_plugin(per_module)],
+    plugins: [plain_import_plugin(), svg_as_text_plugin(), library_imports_plugin(per_module)],
     define: VUE_FLAGS,
     build: {
       write: false,
@@ -222,7 +276,8 @@ export function app_build_options(per_module, root = project_root) {
               : 'assets/[name]-[hash][extname]',
         },
         onLog(level, log, handler) {
-          // Vite's preload helper reads import.meta, which CommonJS output replaces; it is never used here.
+          // Each import() hands import.meta.url to the preload helper, which CommonJS output replaces and
+          // the helper here never reads.
           if (log.code === 'EMPTY_IMPORT_META') return;
           handler(level, log);
         },
@@ -459,7 +514,8 @@ export function package_app(app, info, runtime) {
   const style = eager_order.map(style_of).join('');
 
   const chunks = [];
-  const manifest = {};
+  const digests = {};
+  const deps_of = {};
   for (const chunk of app.chunks) {
     if (eager.has(chunk.fileName)) continue;
     const { id, code } = texts.get(chunk.fileName);
@@ -474,9 +530,14 @@ export function package_app(app, info, runtime) {
       }
     };
     visit(chunk.fileName);
-    manifest[id] = { sha256: sha256(text), deps };
+    digests[id] = sha256(text);
+    if (deps.length > 0) deps_of[id] = deps;
     chunks.push({ file: chunk.fileName, text });
   }
+  // The digests of the later chunks, in a file named by its own digest (runtime.ts).
+  const list = JSON.stringify(digests);
+  const list_digest = sha256(list);
+  chunks.push({ file: `${CODE_FOLDER}/${chunk_list_file(list_digest)}`, text: list });
 
   for (const name of app.styles.keys()) {
     if (!carried.has(name)) throw new Error(`no chunk carries the style sheet ${name}`);
@@ -487,7 +548,7 @@ export function package_app(app, info, runtime) {
     .join('\n');
   const app_text =
     `(function(){${runtime}\n` +
-    `var a=lumeno_runtime.create_app(${JSON.stringify(info)},${JSON.stringify(manifest)});\n` +
+    `var a=lumeno_runtime.create_app(${JSON.stringify(info)},${JSON.stringify({ list: list_digest, deps: deps_of })});\n` +
     `${defines}\na.start();})();\n`;
   if (app_text.includes(MANIFEST_PLACEHOLDER)) throw new Error('the application code holds a placeholder');
   return { app: app_text, style, chunks };
@@ -558,6 +619,24 @@ export function library_entry_source(names, polyfills = LIBRARY_POLYFILLS) {
   return lines.join('\n') + '\n';
 }
 
+/**
+ * The browser extension's bridge, which vuex sets up on `app.use(store)` whenever the store's own
+ * `devtools` option is unset (its compile-time flag cannot remove it): release code carries no devtools
+ * hooks (VUE_FLAGS), so the library code gets a bridge that does nothing, and vuex's inspector code
+ * drops out with it.
+ */
+export const DEVTOOLS_BRIDGE = '@vue/devtools-api';
+const NO_DEVTOOLS_BRIDGE = '\0lumeno-no-devtools-bridge';
+
+function no_devtools_bridge_plugin() {
+  return {
+    name: 'lumeno-no-devtools-bridge',
+    enforce: 'pre',
+    resolveId: (id) => (id === DEVTOOLS_BRIDGE ? NO_DEVTOOLS_BRIDGE : null),
+    load: (id) => (id === NO_DEVTOOLS_BRIDGE ? 'export function setupDevtoolsPlugin() {}\n' : null),
+  };
+}
+
 /** Builds the library code with exactly the exports in `names`. */
 export async function build_library(names, { mode, root = project_root } = {}) {
   const { build } = await import('vite');
@@ -574,6 +653,7 @@ export async function build_library(names, { mode, root = project_root } = {}) {
     define: VUE_FLAGS,
     plugins: [
       vue(),
+      no_devtools_bridge_plugin(),
       {
         name: 'lumeno-library-entry',
         resolveId: (id) => (id === entry_id ? id : null),

@@ -17,11 +17,20 @@ type AbortListener =
  * keep the others from being called; its error is thrown afterwards.
  */
 function install_abort_controller(scope: Record<string, unknown>): void {
+  // The fields are set in the constructors: lowered class fields would bring Babel's defineProperty
+  // helpers (with typeof and toPrimitive) into the library code for these two classes alone.
   class AbortSignal {
-    aborted = false;
-    reason: unknown = undefined;
-    onabort: ((event: unknown) => void) | null = null;
-    private listeners: { listener: AbortListener; once: boolean }[] = [];
+    declare aborted: boolean;
+    declare reason: unknown;
+    declare onabort: ((event: unknown) => void) | null;
+    declare private listeners: { listener: AbortListener; once: boolean }[];
+
+    constructor() {
+      this.aborted = false;
+      this.reason = undefined;
+      this.onabort = null;
+      this.listeners = [];
+    }
 
     addEventListener(type: string, listener: AbortListener | null, options?: boolean | { once?: boolean }) {
       if (
@@ -68,7 +77,11 @@ function install_abort_controller(scope: Record<string, unknown>): void {
   }
 
   class AbortController {
-    readonly signal = new AbortSignal();
+    declare readonly signal: AbortSignal;
+
+    constructor() {
+      this.signal = new AbortSignal();
+    }
 
     abort(reason?: unknown) {
       const abort_error =

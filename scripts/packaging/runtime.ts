@@ -3,8 +3,11 @@
  * modules into factories registered here; the library code file publishes the third-party packages
  * as `lumeno_lib`. The application starts once both have run, in whichever order they were inserted.
  *
- * Code that loads later (a dynamic import) is fetched as text, checked against the SHA-256 digest that
- * this application code carries for it, and only then inserted into the page.
+ * Code that loads later (a dynamic import) is fetched as text, checked against its SHA-256 digest, and
+ * only then inserted into the page. The digests of the chunks are in a file of their own, the chunk
+ * list, named by its own SHA-256 digest, which this application code carries: the list is checked
+ * against it before any of its digests counts. The list is fetched with the first chunk, beside it,
+ * and kept: the digests of every chunk would cost the first load more than this whole registry.
  */
 
 export type Require = (id: string) => unknown;
@@ -20,10 +23,20 @@ export interface AppInfo {
   platform: string;
 }
 
-/** A chunk that loads later: its digest and the other later chunks it needs, in load order. */
-export interface ChunkEntry {
-  sha256: string;
-  deps: string[];
+/** The chunks that load later, as the application code knows them. */
+export interface Chunks {
+  /** The SHA-256 digest of the chunk list, which names it: `<code folder>/chunks/<digest>.json`. */
+  list: string;
+  /** Per chunk that needs other later chunks, those chunks, nearest last. */
+  deps: Record<string, string[]>;
+}
+
+/** The chunk list: per chunk's module id, the SHA-256 digest of its text. */
+export type ChunkList = Record<string, string>;
+
+/** Where the chunk list named by `digest` is, inside the code folder. */
+export function chunk_list_file(digest: string): string {
+  return 'chunks/' + digest + '.json';
 }
 
 /** What the running application code publishes about itself. */
@@ -75,13 +88,14 @@ function fetch_text(url: string): Promise<string> {
 
 export function create_app(
   info: AppInfo,
-  manifest: Record<string, ChunkEntry>,
+  chunks: Chunks,
   page: RegistryPage = window as unknown as RegistryPage,
   fetch: (url: string) => Promise<string> = fetch_text,
 ): App {
   const factories: Record<string, Factory> = {};
   const modules: Record<string, Module> = {};
   const loading: Record<string, Promise<void>> = {};
+  let list: Promise<ChunkList> | undefined;
   let started = false;
 
   function define(id: string, factory: Factory): void {
@@ -103,10 +117,35 @@ export function create_app(
     throw new Error('module ' + id + ' is not part of this release');
   }
 
-  function digest(text: string): string {
+  function folder(): string {
+    return (page.lumeno_bootstrap ? page.lumeno_bootstrap.folder : './') + 'js/';
+  }
+
+  /** Whether `text` has the SHA-256 digest `expected`; a mismatch of a downloaded release is reported. */
+  function matches(text: string, expected: string, name: string): void {
     const sha256 = page.lumeno_sha256;
     if (sha256 === undefined) throw new Error('the page has no digest function: nothing loads unchecked');
-    return sha256(text);
+    if (sha256(text) === expected) return;
+    const reason = name + ' does not match its digest: not run';
+    const report = page.lumeno_release_failed;
+    if (report !== undefined) report(reason);
+    throw new Error(reason);
+  }
+
+  /** The checked chunk list, fetched once (again after a failure: the network may be back). */
+  function chunk_list(): Promise<ChunkList> {
+    if (list === undefined) {
+      const file = chunk_list_file(chunks.list);
+      const fetched = fetch(folder() + file).then((text) => {
+        matches(text, chunks.list, file);
+        return JSON.parse(text) as ChunkList;
+      });
+      fetched.catch(() => {
+        if (list === fetched) list = undefined;
+      });
+      list = fetched;
+    }
+    return list;
   }
 
   /** Fetches, checks and inserts one chunk, unless it is already defined or on its way. */
@@ -114,22 +153,20 @@ export function create_app(
     if (id in factories) return Promise.resolve();
     const pending = loading[id];
     if (pending !== undefined) return pending;
-    const entry = manifest[id];
-    if (entry === undefined)
-      return Promise.reject(new Error('module ' + id + ' is not part of this release'));
-    const folder = page.lumeno_bootstrap ? page.lumeno_bootstrap.folder : './';
-    const promise = fetch(folder + 'js/' + id).then((text) => {
-      if (digest(text) !== entry.sha256) {
-        const reason = id + ' does not match its digest: not run';
-        const report = page.lumeno_release_failed;
-        if (report !== undefined) report(reason);
-        throw new Error(reason);
-      }
-      page.lumeno_define = define;
-      const script = page.document.createElement('script');
-      script.text = text;
-      page.document.head.appendChild(script);
-      if (!(id in factories)) throw new Error(id + ' did not define its module');
+    // The chunk's text and the list of digests travel side by side.
+    const text = fetch(folder() + id);
+    text.catch(() => undefined);
+    const promise = chunk_list().then((digests) => {
+      if (!Object.prototype.hasOwnProperty.call(digests, id))
+        throw new Error('module ' + id + ' is not part of this release');
+      return text.then((code) => {
+        matches(code, digests[id], id);
+        page.lumeno_define = define;
+        const script = page.document.createElement('script');
+        script.text = code;
+        page.document.head.appendChild(script);
+        if (!(id in factories)) throw new Error(id + ' did not define its module');
+      });
     });
     loading[id] = promise;
     // A failed load may be tried again later (the network may be back).
@@ -139,8 +176,8 @@ export function create_app(
 
   /** A dynamic import: the chunk and every chunk it needs, all checked, then its exports. */
   function load(id: string): Promise<unknown> {
-    const entry = manifest[id];
-    const ids = entry === undefined ? [id] : entry.deps.concat(id);
+    const deps = Object.prototype.hasOwnProperty.call(chunks.deps, id) ? chunks.deps[id] : [];
+    const ids = deps.concat(id);
     return Promise.all(ids.map(fetch_chunk)).then(() => require(id));
   }
 
