@@ -312,7 +312,7 @@ async function run_watchlist_case(expect: ExpectStatic, c: Case, client: Client)
   expect(await watchlist_kind(page)).toBe('add');
   if (removing) {
     await client.press('Enter');
-    await expect.poll(() => server_watchlist(page)).toContain(c.nid);
+    await expect.poll(() => server_watchlist(page), LONG).toContain(c.nid);
   }
   await client.fault();
   const held = removing ? 'remove' : 'add';

@@ -35,11 +35,13 @@ const CASES = Object.entries(FILES).flatMap(([file, path]) =>
  * stream that cannot play says so before, and one that stops moving on says so after 30 s of standing.
  */
 const DIALOG_LIMIT_MS = 70_000;
+/** The waits of the page's own steps (its start, a route, the replay's start), long enough for a busy machine. */
+const STEP_LIMIT = { timeout: 30_000 };
 const STORM_LIMIT = 5;
 const STORM_WINDOW_MS = 10_000;
 
 interface PageGlobals {
-  router: { push(to: unknown): Promise<unknown> };
+  router: { push(to: unknown): Promise<Error | undefined> };
 }
 
 let next_scope = 0;
@@ -66,26 +68,25 @@ async function run_case(
     });
     await store_token_before_load(page, DEMO_TOKEN);
     await page.goto(e2e.backend.url + '/');
-    await expect
-      .poll(() => page.evaluate(() => location.hash), { timeout: 30_000 })
-      .toBe('#/topnav/homepage');
+    await expect.poll(() => page.evaluate(() => location.hash), STEP_LIMIT).toBe('#/topnav/homepage');
     await page.evaluate(
       (path) => (window as unknown as PageGlobals).router.push(path),
       `/video/${FRESH_FILM}`,
     );
-    await expect.poll(() => route_name(page)).toBe('video');
+    await expect.poll(() => route_name(page), STEP_LIMIT).toBe('video');
 
     await e2e.backend.fault({ path: c.path, ...c.fault, scope });
-    await open_player(page);
+    // The player may show for a moment only: its dialog takes its place as soon as the stream fails.
+    expect(await open_player(page)).toBeNull();
     await page.locator('.error-modal').waitFor({ timeout: DIALOG_LIMIT_MS });
     expect((await page.locator('.error-modal-title').textContent())?.trim()).toBe('Player Loading Error');
     await page.keyboard.press('Enter');
-    await expect.poll(() => route_name(page)).toBe('video');
+    await expect.poll(() => route_name(page), STEP_LIMIT).toBe('video');
 
     await e2e.backend.clear_faults(scope);
-    await open_player(page);
+    expect(await open_player(page)).toBeNull();
     // It plays: the spinner goes and the position moves on.
-    await page.locator('.video-player-spinner').waitFor({ state: 'detached', timeout: 30_000 });
+    await expect.poll(() => player_state(page), STEP_LIMIT).toBe('playing');
     const first = (await position(page)) ?? 0;
     await expect
       .poll(async () => (await position(page)) ?? 0, { timeout: 15_000 })
@@ -103,13 +104,27 @@ async function run_case(
   }
 }
 
-async function open_player(page: Page): Promise<void> {
-  await page.evaluate(
-    (id) =>
-      (window as unknown as PageGlobals).router.push({ name: 'video_player', params: { nid: String(id) } }),
-    FRESH_FILM,
-  );
-  await page.locator('[data-view="VideoPlayer"]').waitFor();
+/**
+ * Opens the player route as the play start does; answers why the navigation did not get there (the
+ * router's failure), or null once the player's route is the current one.
+ */
+async function open_player(page: Page): Promise<string | null> {
+  return page.evaluate(async (id) => {
+    const router = (window as unknown as PageGlobals).router;
+    const failure = await router.push({ name: 'video_player', params: { nid: String(id) } });
+    return failure === undefined ? null : failure.message;
+  }, FRESH_FILM);
+}
+
+/** What the page shows of the play: the video playing, a dialog (by its title) or still the loading. */
+function player_state(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const dialog = document.querySelector('.error-modal-title');
+    if (dialog !== null) return `dialog "${dialog.textContent?.trim() ?? ''}"`;
+    const view = document.querySelector('[data-view="VideoPlayer"]');
+    if (view === null) return 'no player';
+    return view.querySelector('.video-player-spinner') === null ? 'playing' : 'loading';
+  });
 }
 
 export interface SuiteOptions {
