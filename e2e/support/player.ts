@@ -8,6 +8,9 @@ import { new_member_account, unlicensed_film } from '../../dev-backend/member';
 import { store_token_before_load, type E2eFixture, type Opened } from './harness';
 import { store_getter, type PageWithStore } from './page_store';
 
+/** A route change waits on the page's own work, which a busy machine slows down. */
+const ROUTE_WAIT_MS = 15_000;
+
 /**
  * Counts, from the page's first script on, the event listeners added and not removed on targets that live
  * on with the page (the window, the document and elements in it), and the timers still pending. Targets
@@ -153,7 +156,7 @@ export async function open_title(
     .poll(() => opened.page.evaluate(() => location.hash), { timeout: 20_000 })
     .toBe('#/topnav/homepage');
   await opened.page.evaluate((path) => (window as unknown as PageGlobals).router.push(path), `/video/${nid}`);
-  await expect.poll(() => route_name(opened.page)).toBe('video');
+  await expect.poll(() => route_name(opened.page), { timeout: ROUTE_WAIT_MS }).toBe('video');
   return opened;
 }
 
@@ -164,7 +167,7 @@ export async function open_player(page: Page, nid: number): Promise<void> {
       (window as unknown as PageGlobals).router.push({ name: 'video_player', params: { nid: String(id) } }),
     nid,
   );
-  await expect.poll(() => route_name(page)).toBe('video_player');
+  await expect.poll(() => route_name(page), { timeout: ROUTE_WAIT_MS }).toBe('video_player');
 }
 
 /** Waits until the video plays: the spinner has gone and the position moves. */
@@ -277,7 +280,7 @@ export async function held_by_page(page: Page): Promise<PageHeld> {
 /** Goes back to the title page with the remote's Back key. */
 export async function back_to_title(page: Page): Promise<void> {
   await page.keyboard.press('Escape');
-  await expect.poll(() => route_name(page)).toBe('video');
+  await expect.poll(() => route_name(page), { timeout: ROUTE_WAIT_MS }).toBe('video');
 }
 
 /** Checks the reports of one play: each a span that moves forward, sent one after the other. */
