@@ -12,6 +12,7 @@ import { DEFAULT_SEED, DEMO_PUBLIC_LIBRARY, DEMO_TOKEN, DEMO_WATCHLIST_NID } fro
 import { is_licensed, new_member_account } from '../dev-backend/member';
 import { e2e_fixture, store_token_before_load, type FaultSpec } from './support/harness';
 import { FRESH_FILM } from './support/player';
+import { open_title } from './support/title_pages';
 import { store_getter, type PageWithStore } from './support/page_store';
 
 const e2e = e2e_fixture('browser');
@@ -169,27 +170,6 @@ async function open_client(c: Case): Promise<Client> {
 const route_name = (page: Page) =>
   page.evaluate(() => String((window as unknown as PageGlobals).router.currentRoute.value.name));
 
-/** Opens the film's page as a shelf does, with the title's record from the first backend. */
-async function open_film(page: Page, nid: number): Promise<void> {
-  await page.evaluate(async (id) => {
-    const token = JSON.parse(localStorage.getItem('token') ?? 'null') as string | null;
-    const headers: Record<string, string> = { 'X-Version': 'DIRur/e2e/3.0.0/92' };
-    if (token) headers.Authorization = `Bearer ${token}`;
-    const video = (await (await fetch(`/v1.2/videos/${id}`, { headers })).json()) as {
-      taxonomies: Record<string, { name: string }[]>;
-    };
-    for (const key of Object.keys(video.taxonomies)) {
-      (video.taxonomies as Record<string, unknown>)[key] = video.taxonomies[key].map((term) => term.name);
-    }
-    await (window as unknown as PageGlobals).store.dispatch('video_page/load_video_page', {
-      nid: id,
-      video_item: video,
-      previous_page: 'homepage',
-    });
-  }, nid);
-  await page.locator('.movie-page').waitFor();
-}
-
 interface DialogShown {
   title: string;
   description: string;
@@ -254,7 +234,7 @@ function failure_dialog(c: Case): Pick<DialogShown, 'title' | 'buttons'> | 'play
 
 async function run_play_case(expect: ExpectStatic, c: Case, client: Client): Promise<void> {
   const { page } = client;
-  await open_film(page, c.nid);
+  await open_title(page, c.nid);
   await client.fault();
   // Play has the focus when the page opens.
   await client.press('Enter');
@@ -283,7 +263,7 @@ async function run_play_case(expect: ExpectStatic, c: Case, client: Client): Pro
 
 async function run_subtitles_case(expect: ExpectStatic, c: Case, client: Client): Promise<void> {
   const { page } = client;
-  await open_film(page, c.nid);
+  await open_title(page, c.nid);
   await client.fault();
   await client.press('Enter');
   await expect_playing(expect, page);
@@ -307,7 +287,7 @@ async function run_subtitles_case(expect: ExpectStatic, c: Case, client: Client)
 async function run_watchlist_case(expect: ExpectStatic, c: Case, client: Client): Promise<void> {
   const { page } = client;
   const removing = c.road === 'watchlist remove';
-  await open_film(page, c.nid);
+  await open_title(page, c.nid);
   await client.press('ArrowDown');
   expect(await watchlist_kind(page)).toBe('add');
   if (removing) {

@@ -24,6 +24,7 @@ import { DEMO_ITEM_TITLES } from '../../dev-backend/demo_item_lists';
 import { new_member_account, unlicensed_film } from '../../dev-backend/member';
 import { start_dev_backend } from '../../dev-backend/server';
 import { Backend, repo_root, store_token_before_load, type FaultSpec } from './harness';
+import { start_opening_title } from './title_pages';
 import { join } from 'node:path';
 
 // ---------------------------------------------------------------------------------------------
@@ -272,22 +273,7 @@ export class CasePage {
 
   /** Opens a title's page as a shelf of the home page does: its record handed to the title page's module. */
   open_title(nid: number): Promise<void> {
-    return this.page.evaluate(async (id) => {
-      const token = JSON.parse(localStorage.getItem('token') ?? 'null') as string | null;
-      const headers: Record<string, string> = { 'X-Version': 'DIRur/e2e/3.0.0/92' };
-      if (token) headers.Authorization = `Bearer ${token}`;
-      const video = (await (await fetch(`/v1.2/videos/${id}`, { headers })).json()) as {
-        taxonomies: Record<string, { name: string }[]>;
-      };
-      for (const key of Object.keys(video.taxonomies)) {
-        (video.taxonomies as Record<string, unknown>)[key] = video.taxonomies[key].map((term) => term.name);
-      }
-      void (window as unknown as PageGlobals).store.dispatch('video_page/load_video_page', {
-        nid: id,
-        video_item: video,
-        previous_page: 'homepage',
-      });
-    }, nid);
+    return start_opening_title(this.page, nid);
   }
 
   /** The token the page holds now (the handshake gave it a fresh one). */

@@ -19,11 +19,10 @@ export const hash = (page: Page) => page.evaluate(() => location.hash);
 export const getter = store_getter;
 
 /**
- * Opens a title's page as a shelf of the home page does: the title's record from the first backend,
- * handed to `video_page/load_video_page`; resolves once the element `shown` is there (the film page
- * unless told).
+ * Hands a title's record to `video_page/load_video_page` as a shelf of the home page does (the record
+ * from the first backend, its terms as the client's model reads them); does not wait for the load.
  */
-export async function open_title(page: Page, nid: number, shown = '.movie-page'): Promise<void> {
+export async function start_opening_title(page: Page, nid: number): Promise<void> {
   await page.evaluate(async (id) => {
     const token = JSON.parse(localStorage.getItem('token') ?? 'null') as string | null;
     const headers: Record<string, string> = { 'X-Version': 'DIRur/e2e/3.0.0/92' };
@@ -35,12 +34,20 @@ export async function open_title(page: Page, nid: number, shown = '.movie-page')
     for (const key of Object.keys(video.taxonomies)) {
       (video.taxonomies as Record<string, unknown>)[key] = video.taxonomies[key].map((term) => term.name);
     }
-    await (window as unknown as PageWithStore).store.dispatch('video_page/load_video_page', {
+    void (window as unknown as PageWithStore).store.dispatch('video_page/load_video_page', {
       nid: id,
       video_item: video,
       previous_page: 'homepage',
     });
   }, nid);
+}
+
+/**
+ * Opens a title's page as a shelf of the home page does; resolves once the element `shown` is there
+ * (the film page unless told).
+ */
+export async function open_title(page: Page, nid: number, shown = '.movie-page'): Promise<void> {
+  await start_opening_title(page, nid);
   await page.locator(shown).waitFor();
 }
 

@@ -55,24 +55,6 @@ export interface ItemWatchlistStatus {
   in_watchlist: boolean;
 }
 
-/** What a list hands over when it opens a title. */
-export interface VideoPageRequest {
-  nid: number;
-  /** The record of the list. */
-  video_item: Video;
-  /** The name of the route the user came from; "search" when absent. */
-  previous_page?: string;
-  /** The main page at the root of a chain of title pages. */
-  main_previous_page?: string;
-  /** The negative history offset from the new page back to that main page. */
-  previous_page_count?: number;
-}
-
-export interface FetchRecommendedVideosRequest {
-  /** Empty the related titles first and start again at the first page. */
-  reset?: boolean;
-}
-
 export type TitlePageGetters = TitlePageState;
 
 export interface TitlePageMutations {
