@@ -29,14 +29,13 @@ export type RemoteKeyHandlers = {
   [A in RemoteAction as A extends `remote:${infer Key}` ? `on_${Key}` : never]?: () => KeyResult;
 };
 
-/** The moves and Enter, as a host calls them on a block it forwards keys to. */
-export interface KeyTarget {
-  on_left(): void;
-  on_right(): void;
-  on_up(): void;
-  on_down(): void;
-  on_enter(): void;
-}
+/**
+ * The moves and Enter of the key interface, all present: what a block offers that its host still calls
+ * itself (the back buttons and the list tabs, which take their keys from their hosts' own state).
+ */
+export type KeyTarget = Required<
+  Pick<RemoteKeyHandlers, 'on_left' | 'on_right' | 'on_up' | 'on_down' | 'on_enter'>
+>;
 
 const ACTION_PREFIX = 'remote:';
 
