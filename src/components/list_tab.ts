@@ -15,7 +15,7 @@ import { use_key_block } from '@/composables/use_remote_keys';
 export type ListDirection = 'left' | 'right' | 'up' | 'down';
 
 /** What a tab calls on its list. */
-export interface Generic3ListKeys {
+export interface Generic3ListOperations {
   move_direction(direction: ListDirection): void;
   on_enter(): void;
 }
@@ -54,7 +54,7 @@ export interface ListTab {
 export function use_list_tab(
   source: ListTabSource,
   grid_has_focus: () => boolean,
-  list: () => Generic3ListKeys | null,
+  list: () => Generic3ListOperations | null,
 ): ListTab {
   const router = useRouter();
   const tab = new AbortController();

@@ -29,14 +29,6 @@ export type RemoteKeyHandlers = {
   [A in RemoteAction as A extends `remote:${infer Key}` ? `on_${Key}` : never]?: () => KeyResult;
 };
 
-/**
- * The moves and Enter of the key interface, all present: what a block offers that its host still calls
- * itself (the back buttons and the list tabs, which take their keys from their hosts' own state).
- */
-export type KeyTarget = Required<
-  Pick<RemoteKeyHandlers, 'on_left' | 'on_right' | 'on_up' | 'on_down' | 'on_enter'>
->;
-
 const ACTION_PREFIX = 'remote:';
 
 /** A screen or block in the tree that the keys travel through. */
