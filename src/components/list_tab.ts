@@ -1,7 +1,7 @@
 /**
  * What the two tabs of the my-lists screen share. A tab loads its list when it is created (a refresh
  * when the list is known to hold titles, else a first load), then puts the focus back where its module
- * kept it; it hands the keys to its grid, answers the grid's requests for more titles, and steps back
+ * kept it; it takes the keys while its grid has the focus and moves the grid, answers the grid's requests for more titles, and steps back
  * out of the grid when a refresh finds the list empty. The loads it started are dropped when it goes.
  *
  * A tab created just after its list's failure dialog (the module marks the failure) does not load by
@@ -9,13 +9,13 @@
  */
 import { onBeforeUnmount, onUnmounted, ref, watch, type Ref } from 'vue';
 import { useRouter } from 'vue-router';
-import type { KeyTarget } from '@/composables/use_remote_keys';
+import { use_key_block } from '@/composables/use_remote_keys';
 
 /** The ways a grid moves. */
 export type ListDirection = 'left' | 'right' | 'up' | 'down';
 
 /** What a tab calls on its list. */
-export interface Generic3ListKeys {
+export interface Generic3ListOperations {
   move_direction(direction: ListDirection): void;
   on_enter(): void;
 }
@@ -36,7 +36,7 @@ export interface ListTabSource {
 }
 
 /** What the screen calls on its current tab. */
-export interface ListTabKeys extends KeyTarget {
+export interface ListTabOperations {
   /** Loads again a list whose loading failed; false when there is nothing to try again. */
   try_again(): boolean;
 }
@@ -46,7 +46,7 @@ export interface ListTab {
   current_y: Ref<number>;
   /** The list could not be loaded when the tab was created. */
   load_failed: Ref<boolean>;
-  keys: ListTabKeys;
+  operations: ListTabOperations;
   load_more(): void;
   exit_list(): void;
 }
@@ -54,7 +54,7 @@ export interface ListTab {
 export function use_list_tab(
   source: ListTabSource,
   grid_has_focus: () => boolean,
-  list: () => Generic3ListKeys | null,
+  list: () => Generic3ListOperations | null,
 ): ListTab {
   const router = useRouter();
   const tab = new AbortController();
@@ -105,18 +105,22 @@ export function use_list_tab(
     list()?.on_enter();
   }
 
-  return {
-    current_x,
-    current_y,
-    load_failed,
-    keys: {
+  use_key_block(
+    {
       on_left: () => list()?.move_direction('left'),
       on_right: () => list()?.move_direction('right'),
       on_up: () => list()?.move_direction('up'),
       on_down: () => list()?.move_direction('down'),
       on_enter,
-      try_again,
     },
+    grid_has_focus,
+  );
+
+  return {
+    current_x,
+    current_y,
+    load_failed,
+    operations: { try_again },
     load_more: () => void source.fetch_more(tab.signal),
     exit_list: () => router.back(),
   };

@@ -3,14 +3,18 @@
  * back buttons and the chain of title pages that the route's query carries.
  */
 import type { LocationQuery } from 'vue-router';
-import type { KeyTarget } from '@/composables/use_remote_keys';
 import type { Video } from '@/controller/lweb_sdk/models';
+import { promotion_of_path } from '@/router/focus_routes';
 
 /** What the title page frame calls on the page it shows (the film, collection or playlist page). */
-export interface TitlePageKeys extends KeyTarget {
-  on_playpause(): void;
+export interface TitlePage {
   /** Back to the page's start: description collapsed, focus on its default element. */
   reset(): void;
+}
+
+/** The page shown takes the keys on its path, unless a guide shows over it (the guide takes them). */
+export function page_has_focus(path: string): boolean {
+  return promotion_of_path(path) === undefined;
 }
 
 /** The focusable elements of the film page. */

@@ -29,7 +29,7 @@ export interface SearchState {
   is_loading_suggestion_videos: boolean;
   /** The results are the most-popular list. */
   is_most_popular: boolean;
-  /** The search screen's element that had the focus when the screen was left. */
+  /** The search screen's part that holds the focus, or held it when the screen was left. */
   last_selected_element_name: string | undefined;
   /** Column and row of the focused result in the results grid. */
   search_results_pos: [number, number];

@@ -4,7 +4,6 @@ import Keyboard, {
   KEYBOARD_INTERVAL_HOLD_DOWN,
   KEYBOARD_INTERVAL_THROTTLE,
   type KeyboardDirection,
-  type KeyboardKeys,
   type KeyboardLayout,
 } from '@/components/Keyboard.vue';
 import {
@@ -12,6 +11,8 @@ import {
   default_interval_throttle,
   remote_handler,
 } from '@/controller/remote_handler';
+
+type KeyboardKeys = InstanceType<typeof Keyboard>;
 
 enableAutoUnmount(afterEach);
 

@@ -2,7 +2,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createMemoryHistory, type LocationQueryRaw, type Router } from 'vue-router';
 import { createStore, type Store } from 'vuex';
-import PromotionScreen, { PromotionButton, type PromotionScreenKeys } from '@/components/PromotionScreen.vue';
+import PromotionScreen, { PromotionButton } from '@/components/PromotionScreen.vue';
+
+type PromotionScreenKeys = InstanceType<typeof PromotionScreen>;
 import { app_settings } from '@/controller/settings_utils';
 import { create_router } from '@/router';
 import { PromotionName } from '@/router/focus_routes';

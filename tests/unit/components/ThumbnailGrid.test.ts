@@ -5,7 +5,7 @@ import Thumbnail from '@/components/Thumbnail.vue';
 import ThumbnailGrid, {
   type GridDirection,
   type LoadMoreRow,
-  type ThumbnailGridKeys,
+  type ThumbnailGridOperations,
 } from '@/components/ThumbnailGrid.vue';
 import type { Session, Video } from '@/controller/lweb_sdk/models';
 import video_fixture from '../fixtures/video.json';
@@ -59,12 +59,16 @@ function mount_grid(setup: GridSetup) {
     },
     global: { plugins: [user_store()] },
   });
-  return { wrapper, keys: wrapper.vm as unknown as ThumbnailGridKeys };
+  return { wrapper, keys: wrapper.vm as unknown as ThumbnailGridOperations };
 }
 
 const focused = (wrapper: VueWrapper) => Number(wrapper.find('.thumbnail--focused').attributes('data-nid'));
 
-async function move(wrapper: VueWrapper, keys: ThumbnailGridKeys, moves: GridDirection[]): Promise<void> {
+async function move(
+  wrapper: VueWrapper,
+  keys: ThumbnailGridOperations,
+  moves: GridDirection[],
+): Promise<void> {
   for (const direction of moves) {
     keys.move_direction(direction);
     await wrapper.vm.$nextTick();

@@ -20,7 +20,9 @@ import {
   watchlist_button_kind,
   WatchlistButtonKind,
 } from '@/components/description_page/description_page';
+import { event_bus } from '@/controller/event_bus';
 import type { Video } from '@/controller/lweb_sdk/models';
+import { RemoteAction } from '@/controller/remote_handler';
 import * as crash_reports from '@/utils/crash_reports';
 
 enableAutoUnmount(afterEach);
@@ -334,10 +336,10 @@ describe('back buttons', () => {
     ]);
     expect(wrapper.find('[data-button="back"]').classes()).toContain('back-button--active');
 
-    wrapper.vm.on_right();
+    event_bus.emit(RemoteAction.Right);
     await flushPromises();
     expect(wrapper.find('[data-button="main_back"]').classes()).toContain('back-button--active');
-    wrapper.vm.on_enter();
+    event_bus.emit(RemoteAction.Enter);
     await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/homepage'));
   });
 
@@ -346,13 +348,13 @@ describe('back buttons', () => {
     await router.push('/video/1?previous_page=homepage');
     const wrapper = mount(DoubleBack, { global, props: { active: false } });
     expect(wrapper.findAll('.back-button-title').map((title) => title.text())).toEqual(['Back to Home']);
-    wrapper.vm.on_right();
-    wrapper.vm.on_enter();
+    event_bus.emit(RemoteAction.Right);
+    event_bus.emit(RemoteAction.Enter);
     await flushPromises();
     expect(router.currentRoute.value.path).toBe('/video/1');
 
     await wrapper.setProps({ active: true });
-    wrapper.vm.on_enter();
+    event_bus.emit(RemoteAction.Enter);
     await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/homepage'));
   });
 });
