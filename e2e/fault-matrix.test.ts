@@ -317,7 +317,7 @@ async function run_start_up_case(expect: ExpectStatic, c: Case, client: Client):
       await client.lift();
       await client.press('ArrowDown');
       // Entering the home page may ask again by itself and succeed; otherwise Try again has the focus.
-      const retry = client.page.locator('.category-retry.is-selected');
+      const retry = client.page.locator('.category-failed .load-state-retry.is-selected');
       const shelves = client.page.locator('.category .shelf');
       await expect.poll(async () => (await retry.count()) + (await shelves.count()) > 0, LONG).toBe(true);
       if ((await retry.count()) === 1) await client.press('Enter');

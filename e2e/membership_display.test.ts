@@ -76,8 +76,10 @@ describe('a membership switch whose home display fails', () => {
 
     // Home: loading failed, then Try again brings the new library's shelves.
     await along_top_menu(page, 'ArrowLeft', ['homepage']);
-    await expect.poll(() => text(page, '.home-page .category-failed-text')).toBe('Loading failed.');
-    expect(await text(page, '.home-page .category-retry')).toBe('Try again');
+    await expect
+      .poll(() => text(page, '.home-page .category-failed .load-state-text'))
+      .toBe('Loading failed.');
+    expect(await text(page, '.home-page .category-failed .load-state-retry')).toBe('Try again');
     // Nothing of the first membership's home page is left on it.
     expect(await page.locator('.home-page .shelf').count()).toBe(0);
     expect(await home_tabs()).toEqual(['Featured']);

@@ -7,10 +7,6 @@
  * titles and the player's texts stay beside their components until those are reworked.
  */
 
-/** A block whose content could not be loaded, and its one button (the load-state block's defaults). */
-export const LOAD_FAILED_TEXT = 'Loading failed.';
-export const TRY_AGAIN_TITLE = 'Try again';
-
 /** The my-lists screen: its two tabs, and a list that holds no titles. */
 export const WATCHLIST_TAB_TITLE = 'My Watchlist';
 export const CONTINUE_WATCHING_TAB_TITLE = 'Continue Watching';

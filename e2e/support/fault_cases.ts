@@ -241,7 +241,7 @@ export class CasePage {
       const box = document.querySelector('.error-modal-title');
       if (box?.textContent?.trim()) return `dialog "${box.textContent.trim()}"`;
       const notice = document.querySelector(
-        '[role="alert"], .video-items-list-notice, .generic-3-list-retry, .browse-message--failed, .search-results-failed',
+        '[role="alert"], .video-items-list-notice, .load-state--failed, .browse-message--failed, .search-results-failed',
       );
       const text = notice?.textContent?.replace(/\s+/g, ' ').trim();
       return text ? `notice "${text}"` : null;
@@ -387,9 +387,7 @@ const tiles = (p: CasePage, scope: string) => p.page.locator(`${scope} .thumbnai
 
 /** A list screen's next action: Try again where it offers it, then its titles show and one opens. */
 async function list_works(p: CasePage, scope: string, down: string[]): Promise<string | undefined> {
-  const retry = p.page.locator(
-    '.generic-3-list-retry.is-selected, .browse-retry--focused, .category-retry.is-selected',
-  );
+  const retry = p.page.locator('.load-state-retry.is-selected');
   if ((await retry.count()) > 0) await p.press('Enter');
   if (!(await p.until(async () => (await tiles(p, scope)) > 0)) && (await retry.count()) > 0)
     await p.press('Enter');
@@ -980,13 +978,13 @@ async function browse_works(p: CasePage): Promise<string | undefined> {
   await p.answer_dialogs();
   for (let i = 0; i < 3 && !['#/browse', '#/topnav/browse'].includes(await p.hash()); i++) {
     if ((await p.hash()).startsWith('#/browse/')) {
-      const retry = p.page.locator('.category-retry.is-selected, .browse-retry--focused');
+      const retry = p.page.locator('.load-state-retry.is-selected');
       if ((await retry.count()) > 0) break;
     }
     await p.press('Escape');
   }
   if ((await p.hash()) === '#/topnav/browse') await p.press_to('ArrowDown', '#/browse');
-  const retry = p.page.locator('.category-retry.is-selected, .browse-retry--focused');
+  const retry = p.page.locator('.load-state-retry.is-selected');
   if ((await retry.count()) > 0) await p.press('Enter');
   else if ((await p.hash()) === '#/browse') await p.press('Enter');
   if (!(await p.until(async () => (await p.page.locator('.browse-category .shelf').count()) > 0)))

@@ -310,10 +310,10 @@ describe('Category: a tab whose shelves could not be loaded', () => {
   it('says that loading failed and offers to try again, instead of saying the library has nothing', async () => {
     const m = await mount_failed_home();
     expect(m.wrapper.find('.category-empty').exists()).toBe(false);
-    expect(m.wrapper.find('.category-failed-text').text()).toBe('Loading failed.');
-    expect(m.wrapper.find('.category-retry').text()).toBe('Try again');
+    expect(m.wrapper.find('.category-failed .load-state-text').text()).toBe('Loading failed.');
+    expect(m.wrapper.find('.category-failed .load-state-retry').text()).toBe('Try again');
     // The tab row has the focus, so the button is the one Enter reaches.
-    expect(m.wrapper.find('.category-retry').classes()).toContain('is-selected');
+    expect(m.wrapper.find('.category-failed .load-state-retry').classes()).toContain('is-selected');
     expect(m.wrapper.findAll('.tab-list-tab').map((t) => t.text())).toEqual(['Featured']);
   });
 
@@ -344,7 +344,7 @@ describe('Category: a tab whose shelves could not be loaded', () => {
     const m = await mount_failed_home();
     await m.router.push('/topnav/homepage');
     await flushPromises();
-    expect(m.wrapper.find('.category-retry').classes()).not.toContain('is-selected');
+    expect(m.wrapper.find('.category-failed .load-state-retry').classes()).not.toContain('is-selected');
   });
 
   it('shows the tabs and the shelves once the display has come', async () => {
