@@ -7,6 +7,7 @@ import { fetch_shelf_items } from '@/controller/lweb_sdk';
 import type { Video, VideoShelf } from '@/controller/lweb_sdk/models';
 import { define_module } from '@/store/typed';
 import { log_breadcrumb } from '@/utils/breadcrumbs';
+import { load_next_page } from '@/utils/paged_list';
 
 /** One stored shelf. */
 export interface ShelfEntry {
@@ -133,29 +134,32 @@ export default define_module<ShelvesState, ShelvesGetters, ShelvesMutations, She
         );
       }
       const shelf = state[hash];
-      if (shelf.is_loading_items) return;
       if (shelf.not_before !== undefined && Date.now() < shelf.not_before) return;
 
-      commit('shelves/set_loading_for_shelf', { shelf, loading: true });
-      try {
-        const result = await fetch_shelf_items(hash, shelf.content.items.length, shelf.content.display_mode);
-        if (result.is_ok()) {
-          const new_items = result.unwrap();
-          commit('shelves/append_content_for_shelf', { shelf: shelf.content, new_items });
-          const not_before = new_items.length === 0 ? Date.now() + EMPTY_PAGE_PAUSE_MS : undefined;
-          commit('shelves/set_shelf_pause', { shelf, not_before });
-        } else {
-          const error = result.unsafe_err();
-          if (error instanceof LwebError && error.code === TOO_MANY_REQUESTS) {
-            const backoff_ms = Math.min(
-              shelf.backoff_ms === undefined ? RATE_LIMIT_BACKOFF_MS : shelf.backoff_ms * 2,
-              RATE_LIMIT_BACKOFF_MAX_MS,
-            );
-            commit('shelves/set_shelf_pause', { shelf, not_before: Date.now() + backoff_ms, backoff_ms });
-          }
-        }
-      } finally {
-        commit('shelves/set_loading_for_shelf', { shelf, loading: false });
+      // A failed page is dropped: the list has no failure handler, and the outcome says what came.
+      const outcome = await load_next_page<Video, unknown>({
+        busy: () => shelf.is_loading_items,
+        set_busy: (loading) => commit('shelves/set_loading_for_shelf', { shelf, loading }),
+        offset: () => shelf.content.items.length,
+        complete: () => false,
+        fetch: (offset) => fetch_shelf_items(hash, offset, shelf.content.display_mode),
+        append: (new_items) =>
+          commit('shelves/append_content_for_shelf', { shelf: shelf.content, new_items }),
+      });
+      if (outcome.kind === 'full' || outcome.kind === 'short') {
+        commit('shelves/set_shelf_pause', { shelf, not_before: undefined });
+      } else if (outcome.kind === 'empty') {
+        commit('shelves/set_shelf_pause', { shelf, not_before: Date.now() + EMPTY_PAGE_PAUSE_MS });
+      } else if (
+        outcome.kind === 'failed' &&
+        outcome.error instanceof LwebError &&
+        outcome.error.code === TOO_MANY_REQUESTS
+      ) {
+        const backoff_ms = Math.min(
+          shelf.backoff_ms === undefined ? RATE_LIMIT_BACKOFF_MS : shelf.backoff_ms * 2,
+          RATE_LIMIT_BACKOFF_MAX_MS,
+        );
+        commit('shelves/set_shelf_pause', { shelf, not_before: Date.now() + backoff_ms, backoff_ms });
       }
     },
 
