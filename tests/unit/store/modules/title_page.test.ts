@@ -226,6 +226,42 @@ describe('further pages of items', () => {
     expect(items()?.length).toBe(6);
   });
 
+  it("a page for an earlier list of another title leaves the new list's items and its page in flight alone", async () => {
+    const earlier_answer = deferred<unknown>();
+    vi.mocked(fetch_video_items).mockReturnValueOnce(earlier_answer.promise as never);
+    const earlier = more(5);
+    const others = Array.from({ length: 6 }, (_, i) => title(2000 + i));
+    vi.mocked(fetch_video_items).mockResolvedValueOnce(Ok(others));
+    await typed.dispatch('title_page/fetch_video_items', { nid: 700 });
+    const own_answer = deferred<unknown>();
+    vi.mocked(fetch_video_items).mockReturnValueOnce(own_answer.promise as never);
+    const own = typed.dispatch('title_page/fetch_more_video_items', { nid: 700, selected: 5 });
+    earlier_answer.resolve(failure());
+    expect(await earlier).toBe('dropped');
+    expect(report).not.toHaveBeenCalled();
+    expect(nids(items())).toEqual(nids(others));
+    // The new list's page is still on its way: no second one goes out.
+    expect(
+      await typed.dispatch('title_page/fetch_more_video_items', { nid: 700, selected: 5 }),
+    ).toBeUndefined();
+    own_answer.resolve(Ok([title(2006)]));
+    expect(await own).toBe('loaded');
+    expect(items()?.length).toBe(7);
+    expect(typed.get('title_page/lock_has_more_video_items')).toBe(false);
+    expect(vi.mocked(fetch_video_items).mock.calls.map(([nid, offset]) => [nid, offset])).toEqual([
+      [SERIES, 6],
+      [700, 0],
+      [700, 6],
+    ]);
+  });
+
+  it('a failed page is reported under its own message', async () => {
+    vi.mocked(fetch_video_items).mockResolvedValueOnce(failure());
+    await more(5);
+    expect(String(report.mock.calls[0][0])).toContain(ITEMS_LOAD_FAILURE);
+    expect(lweb_errors).toEqual([]);
+  });
+
   it('a title counting 14 stops asking once the 14 are held', async () => {
     typed.commit('video_page/set_video_details', title(SERIES, { subtype: 'collection', nb_items: 14 }));
     await more(5);
