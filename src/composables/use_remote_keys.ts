@@ -104,6 +104,18 @@ export function use_remote_keys(
   if (getCurrentInstance() !== null) provide(KEY_BLOCK, screen);
 }
 
+/** The four arrows as moves in their direction, for a block that moves a cursor over a grid or list. */
+export function arrow_keys(
+  move: (direction: 'up' | 'down' | 'left' | 'right') => void,
+): Pick<RemoteKeyHandlers, 'on_left' | 'on_right' | 'on_up' | 'on_down'> {
+  return {
+    on_left: () => move('left'),
+    on_right: () => move('right'),
+    on_up: () => move('up'),
+    on_down: () => move('down'),
+  };
+}
+
 /**
  * Registers a block's key handlers with the screen or block that holds it, while it lives; it gets a
  * key while it and its holders have the focus, before its holder does.
